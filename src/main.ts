@@ -1,0 +1,2 @@
+// Placeholder entry; the shell replaces it.
+document.body.textContent = 'Configurador QIV';

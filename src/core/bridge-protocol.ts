@@ -25,11 +25,7 @@ export type BridgeErrorKind = 'timeout' | 'status' | 'network' | 'refused' | 'ba
 
 export type BridgeReply =
   | { id: number; ok: true; result: unknown }
-  | {
-      id: number;
-      ok: false;
-      error: { kind: BridgeErrorKind; message: string; status?: number; body?: string };
-    };
+  | { id: number; ok: false; error: { kind: BridgeErrorKind; message: string; status?: number; body?: string } };
 
 export interface BridgeConfig {
   serverAddress: string;

@@ -1,4 +1,21 @@
-import type { DeviceNetwork, HttpClient, Logger, WaitOverlay } from '../platform/ports';
+import { readKvReply, type KvMap } from '../core/kv-reply';
+import {
+  filtraRet,
+  getModuleTypeByCommercialName,
+  moduleUrl,
+  type ModuleRecord,
+  type ModuleTypeKey,
+} from '../core/module-types';
+import { frameOf, getCmdQivString, qivCmdList, type QivCmdParams, type QivValue } from '../core/qiv-commands';
+import { fillFirst } from '../core/text';
+import {
+  HttpFailure,
+  type DeviceNetwork,
+  type HttpClient,
+  type HttpResponse,
+  type Logger,
+  type WaitOverlay,
+} from '../platform/ports';
 
 export interface ModulosServiceDeps {
   http: HttpClient;
@@ -7,7 +24,332 @@ export interface ModulosServiceDeps {
   logger?: Logger;
 }
 
-/** The only way the app talks to a module. */
+/** The phone's own address; the network is always taken as a /24. */
+export interface DeviceAddress {
+  ip: string;
+  aMeuIp: string[];
+  inicioIp: string;
+}
+
+/** What getCmdQiv builds: one POST of one frame. */
+export interface QivRequest {
+  url: string;
+  method: 'post' | 'get';
+  timeout: number;
+  contentType: 'text/plain';
+  body: string;
+}
+
+export interface RedeWifi {
+  ssid: string;
+  passWifi: string;
+}
+
+/** Failure of a module operation; its message is the text the callers know ("erro"). */
+export class ModuleError extends Error {
+  constructor(
+    message = 'erro',
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'ModuleError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** getMeuIp's failure: the platform gave no usable IPv4 address. */
+export class NoDeviceAddressError extends Error {
+  constructor(override readonly cause?: unknown) {
+    super('Sem endereço IPv4 do dispositivo');
+    this.name = 'NoDeviceAddressError';
+  }
+}
+
+export const NO_IP_MESSAGE =
+  'Não foi possível obter o IP Address deste dispositivo, verifique se ele está conectado a alguma rede';
+
+// Time-outs (ms) and attempts.
+export const TIMEOUTS = {
+  scan: 5000,
+  scanAttempts: 3,
+  numberOfCurtains: 4000,
+  sendCmdQiv: 4000,
+  sendCmdQivAttempts: 4,
+  moduleCmd: 12000,
+  oneShot: 12000,
+  perModule: 8000,
+  learn: 3000,
+  sendCode: 4000,
+  noIpOverlayDelay: 2000,
+  noIpOverlayDuration: 15000,
+} as const;
+
+const DOTTED_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** The only way the app talks to a module. Holds no state between calls. */
 export class ModulosService {
   constructor(protected readonly deps: ModulosServiceDeps) {}
+
+  // ---- 1. phone address ----
+
+  async getMeuIp(): Promise<DeviceAddress> {
+    let ip: string;
+    try {
+      ip = String(await this.deps.network.getIPv4()).trim();
+      const m = DOTTED_IPV4.exec(ip);
+      if (!m || m.slice(1).some((part) => Number(part) > 255)) throw new Error(`endereço inválido: ${ip}`);
+    } catch (err) {
+      this.log('getMeuIp falhou', err);
+      setTimeout(() => {
+        this.deps.overlay.show(NO_IP_MESSAGE, { backdrop: true, durationMs: TIMEOUTS.noIpOverlayDuration });
+      }, TIMEOUTS.noIpOverlayDelay);
+      throw new NoDeviceAddressError(err);
+    }
+    const aMeuIp = ip.split('.');
+    return { ip, aMeuIp, inicioIp: aMeuIp.slice(0, 3).join('.') };
+  }
+
+  // ---- 2. discovery ----
+
+  /** Sweeps .1-.255 of the phone's /24 at once; the answering modules, in id order. */
+  async scan(): Promise<ModuleRecord[]> {
+    const { inicioIp } = await this.getMeuIp();
+    const ids = Array.from({ length: 255 }, (_, i) => i + 1);
+    const results = await Promise.all(ids.map((id) => this.scanOne(moduleUrl(inicioIp, id), id)));
+    return results.filter((r): r is ModuleRecord => r !== null && Object.prototype.hasOwnProperty.call(r, 'module_type'));
+  }
+
+  private async scanOne(url: string, id: number): Promise<ModuleRecord | null> {
+    for (let attempt = 1; attempt <= TIMEOUTS.scanAttempts; attempt++) {
+      try {
+        const reply = await this.post(url, qivCmdList.getInfo, TIMEOUTS.scan);
+        return filtraRet(reply.body, url, id);
+      } catch {
+        // next attempt at once
+      }
+    }
+    return null;
+  }
+
+  // ---- 3-4. module clock ----
+
+  /** The clock reply with CR LF as "," and round brackets as square ones. */
+  async getRTCTime(record: ModuleRecord): Promise<string> {
+    const reply = await this.oneShot(record, qivCmdList.get_rtc_time, TIMEOUTS.oneShot, 'getRTCTime');
+    return reply.body.replace(/\r\n/g, ',').replace(/\(/g, '[').replace(/\)/g, ']');
+  }
+
+  async setRTCTime(record: ModuleRecord, date: string, time: string): Promise<'OK'> {
+    const frame = fillFirst(fillFirst(qivCmdList.set_rtc_time, '{DATA}', date), '{HORA}', time);
+    await this.oneShot(record, frame, TIMEOUTS.oneShot, 'setRTCTime');
+    return 'OK';
+  }
+
+  // ---- 5-6. caller's own frame ----
+
+  async sendModuleCmd(record: ModuleRecord, frame: string): Promise<'OK'> {
+    await this.oneShot(record, frame, TIMEOUTS.moduleCmd, 'sendModuleCmd');
+    return 'OK';
+  }
+
+  sendAlarmCommand(record: ModuleRecord, frame: string): Promise<'OK'> {
+    return this.sendModuleCmd(record, frame);
+  }
+
+  // ---- 7-10. central unit: network interface, cloud backup ----
+
+  async setNetworkInterface(record: ModuleRecord, type: string): Promise<'OK'> {
+    await this.oneShot(record, fillFirst(qivCmdList.set_iface, '{VAL}', type), TIMEOUTS.oneShot, 'setNetworkInterface');
+    return 'OK';
+  }
+
+  /** The token rides in the frame: never logged. */
+  async startBackup(token: string, description: string, record: ModuleRecord): Promise<'OK'> {
+    const frame = fillFirst(fillFirst(qivCmdList.start_backup, 'TOKEN', token), '{DESCRICAO}', description);
+    await this.oneShot(record, frame, TIMEOUTS.oneShot, 'startBackup');
+    return 'OK';
+  }
+
+  async restoreBackup(token: string, backupId: QivValue, record: ModuleRecord): Promise<'OK'> {
+    const frame = fillFirst(fillFirst(qivCmdList.restore_backup, 'TOKEN', token), '{ID_PERFIL}', backupId);
+    await this.oneShot(record, frame, TIMEOUTS.oneShot, 'restoreBackup');
+    return 'OK';
+  }
+
+  /** Reads the info reply; the caller looks at `iface`. */
+  async getNetworkInterface(record: ModuleRecord): Promise<ModuleRecord> {
+    const reply = await this.oneShot(record, qivCmdList.getInfo, TIMEOUTS.oneShot, 'getNetworkInterface');
+    return filtraRet(reply.body, record.url, record.fimIp);
+  }
+
+  // ---- 11-14. registration, network join, firmware, id ----
+
+  async setModCadastro(record: ModuleRecord): Promise<'ok'> {
+    await this.oneShot(record, fillFirst(qivCmdList.moduleRegSet, '{VAL}', 0), TIMEOUTS.perModule, 'setModCadastro');
+    return 'ok';
+  }
+
+  /** Sends the network to every module at once; settles with the first request to end. */
+  setRede(rede: RedeWifi, records: readonly ModuleRecord[]): Promise<'ok'> {
+    const frame = frameOf(
+      fillFirst(qivCmdList.setSsid1, '{VAL}', rede.ssid),
+      fillFirst(qivCmdList.setSsid1Pass, '{VAL}', rede.passWifi),
+      qivCmdList.cfgSave,
+      qivCmdList.modReboot,
+    );
+    if (records.length === 0) return Promise.reject(new ModuleError());
+    // The frame carries the Wi-Fi password: log only the target.
+    return Promise.race(records.map((r) => this.oneShot(r, frame, TIMEOUTS.perModule, 'setRede'))).then(
+      () => 'ok' as const,
+    );
+  }
+
+  async moduleUpgrade(records: readonly ModuleRecord[]): Promise<ModuleRecord[]> {
+    return this.toEach(records, (r) => fillFirst(qivCmdList.moduleUpgrade, '{VAL}', r.file), 'moduleUpgrade');
+  }
+
+  /** The frame goes to the record's current `url` and names its `fimIp` as the new id. */
+  async setId(records: readonly ModuleRecord[]): Promise<ModuleRecord[]> {
+    return this.toEach(
+      records,
+      (r) => frameOf(fillFirst(qivCmdList.setId, '{VAL}', r.fimIp), qivCmdList.cfgSave, qivCmdList.modReboot),
+      'setId',
+    );
+  }
+
+  private async toEach(
+    records: readonly ModuleRecord[],
+    frameFor: (r: ModuleRecord) => string,
+    what: string,
+  ): Promise<ModuleRecord[]> {
+    await Promise.allSettled(records.map((r) => this.oneShot(r, frameFor(r), TIMEOUTS.perModule, what)));
+    return [...records];
+  }
+
+  // ---- 15-21. infrared and radio ----
+
+  getIrCode(record: ModuleRecord, qtdVerify: QivValue): Promise<HttpResponse> {
+    return this.oneShot(record, fillFirst(qivCmdList.getIrCode, '{VAL}', qtdVerify), TIMEOUTS.learn, 'getIrCode');
+  }
+
+  sendIrCode(record: ModuleRecord, code: string, channel: QivValue): Promise<HttpResponse> {
+    const frame = fillFirst(fillFirst(qivCmdList.sendIrCode, '{VAL}', code), '{CANAL}', channel);
+    return this.oneShot(record, frame, TIMEOUTS.sendCode, 'sendIrCode');
+  }
+
+  cancelGetIrCode(record: ModuleRecord): Promise<HttpResponse> {
+    return this.oneShot(record, qivCmdList.cancelGetIrCode, TIMEOUTS.sendCode, 'cancelGetIrCode');
+  }
+
+  getRfCode(record: ModuleRecord): Promise<HttpResponse> {
+    return this.oneShot(record, qivCmdList.getRfCode, TIMEOUTS.learn, 'getRfCode');
+  }
+
+  /** Status map of the module ("get_mod_status=0"); the caller copies the curtain count. */
+  async getNumberOfCurtains(record: ModuleRecord): Promise<KvMap> {
+    const reply = await this.oneShot(record, qivCmdList.getModStatus, TIMEOUTS.numberOfCurtains, 'getNumberOfCurtains');
+    const map = readKvReply(reply.body);
+    if (!map) throw new ModuleError();
+    return map;
+  }
+
+  sendRfCode(record: ModuleRecord, code: string, frequencia: QivValue, repeticoes: QivValue): Promise<HttpResponse> {
+    let frame = fillFirst(qivCmdList.sendRfCode, '{REPETICOES}', repeticoes);
+    frame = fillFirst(frame, '{FREQUENCIA}', frequencia);
+    frame = fillFirst(frame, '{VAL}', code);
+    return this.oneShot(record, frame, TIMEOUTS.sendCode, 'sendRfCode');
+  }
+
+  cancelGetRfCode(record: ModuleRecord): Promise<HttpResponse> {
+    return this.oneShot(record, qivCmdList.cancelGetRfCode, TIMEOUTS.sendCode, 'cancelGetRfCode');
+  }
+
+  // ---- 22-24. commands of the montado table ----
+
+  getCmdQivString(params: QivCmdParams): string {
+    return getCmdQivString(params);
+  }
+
+  /** The request for one command; reads the phone's address each time (never cached). */
+  async getCmdQiv(params: QivCmdParams): Promise<QivRequest> {
+    const body = getCmdQivString(params);
+    const { inicioIp } = await this.getMeuIp();
+    return {
+      url: moduleUrl(inicioIp, String(params.modId ?? '')),
+      method: params.ajax?.method ?? 'post',
+      timeout: params.ajax?.timeout ?? TIMEOUTS.sendCmdQiv,
+      contentType: 'text/plain',
+      body,
+    };
+  }
+
+  /** Up to four attempts, the wait overlay shown over each; the reply to the first answered one. */
+  async sendCmdQiv(params: QivCmdParams): Promise<HttpResponse> {
+    const req = await this.getCmdQiv(params);
+    let lastError: unknown;
+    for (let attempt = 1; attempt <= TIMEOUTS.sendCmdQivAttempts; attempt++) {
+      this.deps.overlay.show();
+      try {
+        const reply = await this.request(req.url, req.body, req.timeout, req.method);
+        this.deps.overlay.hide();
+        return reply;
+      } catch (err) {
+        this.deps.overlay.hide();
+        lastError = err;
+        this.log(`${params.cmd} -> ${req.url}: tentativa ${attempt} falhou`, describe(err));
+      }
+    }
+    throw lastError;
+  }
+
+  // ---- 25-26. readers ----
+
+  filtraRet(reply: unknown, url: string, fimIp: number): ModuleRecord {
+    return filtraRet(reply, url, fimIp);
+  }
+
+  getModuleTypeByCommercialName(name: string | null | undefined): ModuleTypeKey | false {
+    return getModuleTypeByCommercialName(name);
+  }
+
+  // ---- 27-42: schedule, instruction and temperature codecs: add their methods below this line ----
+  // They send through sendCmdQiv / this.post (protected) so time-outs and logging stay in one place.
+
+  // ---- transport ----
+
+  /** One POST of a frame to a module's address. */
+  protected post(url: string, body: string, timeoutMs: number): Promise<HttpResponse> {
+    return this.request(url, body, timeoutMs, 'post');
+  }
+
+  private request(url: string, body: string, timeoutMs: number, method: 'post' | 'get'): Promise<HttpResponse> {
+    return this.deps.http.request({
+      method: method === 'get' ? 'GET' : 'POST',
+      url,
+      body,
+      contentType: 'text/plain',
+      timeoutMs,
+    });
+  }
+
+  /** One attempt to the record's url; any failure becomes ModuleError("erro"). Bodies are not logged. */
+  protected async oneShot(record: ModuleRecord, frame: string, timeoutMs: number, what: string): Promise<HttpResponse> {
+    try {
+      return await this.post(record.url, frame, timeoutMs);
+    } catch (err) {
+      this.log(`${what} -> ${record.url} falhou`, describe(err));
+      throw new ModuleError('erro', err);
+    }
+  }
+
+  protected log(...args: unknown[]): void {
+    this.deps.logger?.log('[modulos]', ...args);
+  }
+}
+
+function describe(err: unknown): string {
+  if (err instanceof HttpFailure) return `${err.kind}${err.status ? ` ${err.status}` : ''}`;
+  return err instanceof Error ? err.message : String(err);
 }

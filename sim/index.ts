@@ -1,0 +1,2 @@
+// The simulator as a library: simulated modules (and, beside them, the cloud).
+export * from './modules/index';

@@ -200,9 +200,13 @@ export class ModulosService {
       qivCmdList.modReboot,
     );
     if (records.length === 0) return Promise.reject(new ModuleError());
-    // The frame carries the Wi-Fi password: log only the target.
-    return Promise.race(records.map((r) => this.oneShot(r, frame, TIMEOUTS.perModule, 'setRede'))).then(
+    // Race the requests themselves so the first to end decides. The frame carries the Wi-Fi password: log only targets.
+    return Promise.race(records.map((r) => this.post(r.url, frame, TIMEOUTS.perModule))).then(
       () => 'ok' as const,
+      (err: unknown) => {
+        this.log('setRede: primeiro módulo a terminar falhou', describe(err));
+        throw new ModuleError('erro', err);
+      },
     );
   }
 

@@ -15,21 +15,152 @@ export type BridgeCall =
   | { id: number; type: 'sql'; sql: string; params: unknown[] }
   | { id: number; type: 'config' };
 
+/** A call as the page hands it to the client, before the client numbers it. */
+export type BridgeCallBody = BridgeCall extends infer C ? (C extends BridgeCall ? Omit<C, 'id'> : never) : never;
+
 /** First message from the page: the access token, never sent in a URL. */
 export interface BridgeHello {
   type: 'hello';
   token: string;
 }
 
+/** The host's answer to a good hello: calls may follow. */
+export interface BridgeReady {
+  type: 'ready';
+}
+
 export type BridgeErrorKind = 'timeout' | 'status' | 'network' | 'refused' | 'bad-request' | 'sql' | 'ipv4';
+
+export interface BridgeErrorBody {
+  kind: BridgeErrorKind;
+  message: string;
+  status?: number;
+  body?: string;
+}
 
 export type BridgeReply =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { kind: BridgeErrorKind; message: string; status?: number; body?: string } };
+  | { id: number; ok: false; error: BridgeErrorBody };
 
 export interface BridgeConfig {
   serverAddress: string;
   webPlatformAddress: string;
   controlServiceAddress: string;
   firmwareMapAddress: string;
+}
+
+export interface BridgeHttpResult {
+  status: number;
+  body: string;
+}
+
+/** Path of the WebSocket on the host. */
+export const BRIDGE_PATH = '/bridge';
+
+/** Close codes the host uses; the page does not reconnect after the auth ones. */
+export const BRIDGE_CLOSE = {
+  badToken: 4003,
+  helloMissing: 4001,
+  helloTimeout: 4008,
+} as const;
+
+/** Largest call text the host accepts (a 64 KiB body plus its envelope). */
+export const BRIDGE_MAX_CALL_BYTES = 256 * 1024;
+
+const ERROR_KINDS: ReadonlySet<string> = new Set(['timeout', 'status', 'network', 'refused', 'bad-request', 'sql', 'ipv4']);
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isCallId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+}
+
+/** Result of reading one call: the call, or an error with the id when the id could be read. */
+export type ParsedCall = { ok: true; call: BridgeCall } | { ok: false; id?: number; message: string };
+
+function parseHttpRequest(v: unknown): BridgeHttpRequest | string {
+  if (!isRecord(v)) return 'http call without req';
+  const { method, url, body, contentType, headers, timeoutMs } = v;
+  if (method !== 'GET' && method !== 'POST') return 'http method must be GET or POST';
+  if (typeof url !== 'string') return 'http url must be a text';
+  if (body !== undefined && typeof body !== 'string') return 'http body must be a text';
+  if (contentType !== undefined && typeof contentType !== 'string') return 'http contentType must be a text';
+  if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0) {
+    return 'http timeoutMs must be a positive number';
+  }
+  const req: BridgeHttpRequest = { method, url, timeoutMs };
+  if (body !== undefined) req.body = body;
+  if (contentType !== undefined) req.contentType = contentType;
+  if (headers !== undefined) {
+    if (!isRecord(headers)) return 'http headers must be an object';
+    const out: Record<string, string> = {};
+    for (const [k, val] of Object.entries(headers)) {
+      if (typeof val !== 'string') return 'http header values must be texts';
+      out[k] = val;
+    }
+    req.headers = out;
+  }
+  return req;
+}
+
+/** Reads one call from the page; never throws. */
+export function parseBridgeCall(text: string): ParsedCall {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return { ok: false, message: 'message is not JSON' };
+  }
+  if (!isRecord(v)) return { ok: false, message: 'message is not an object' };
+  if (!isCallId(v.id)) return { ok: false, message: 'message without a numeric id' };
+  const id = v.id;
+  switch (v.type) {
+    case 'http': {
+      const req = parseHttpRequest(v.req);
+      return typeof req === 'string' ? { ok: false, id, message: req } : { ok: true, call: { id, type: 'http', req } };
+    }
+    case 'ipv4':
+      return { ok: true, call: { id, type: 'ipv4' } };
+    case 'config':
+      return { ok: true, call: { id, type: 'config' } };
+    case 'sql':
+      if (typeof v.sql !== 'string') return { ok: false, id, message: 'sql call without a statement' };
+      if (v.params !== undefined && !Array.isArray(v.params)) return { ok: false, id, message: 'sql params must be a list' };
+      return { ok: true, call: { id, type: 'sql', sql: v.sql, params: (v.params as unknown[] | undefined) ?? [] } };
+    default:
+      return { ok: false, id, message: 'unknown call type' };
+  }
+}
+
+/** Reads one message from the host: a reply, the ready mark, or null when malformed. Never throws. */
+export function parseBridgeReply(text: string): BridgeReply | BridgeReady | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v)) return null;
+  if (v.type === 'ready') return { type: 'ready' };
+  if (!isCallId(v.id)) return null;
+  if (v.ok === true) return { id: v.id, ok: true, result: v.result };
+  if (v.ok !== false || !isRecord(v.error)) return null;
+  const { kind, message, status, body } = v.error;
+  if (typeof kind !== 'string' || !ERROR_KINDS.has(kind) || typeof message !== 'string') return null;
+  const error: BridgeErrorBody = { kind: kind as BridgeErrorKind, message };
+  if (typeof status === 'number') error.status = status;
+  if (typeof body === 'string') error.body = body;
+  return { id: v.id, ok: false, error };
+}
+
+/** Reads the hello; returns the token or null. */
+export function parseBridgeHello(text: string): string | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) && v.type === 'hello' && typeof v.token === 'string' ? v.token : null;
+  } catch {
+    return null;
+  }
 }

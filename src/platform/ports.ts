@@ -16,20 +16,7 @@ export interface HttpResponse {
   body: string;
 }
 
-export type HttpFailureKind = 'timeout' | 'status' | 'network';
-
-/** Rejection of HttpClient.request: anything but a 2xx reply within the time-out. */
-export class HttpFailure extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    message: string,
-    readonly status?: number,
-    readonly body?: string,
-  ) {
-    super(message);
-    this.name = 'HttpFailure';
-  }
-}
+export { HttpFailure, type HttpFailureKind } from '../core/http-failure';
 
 export interface HttpClient {
   /** Resolves with a 2xx reply; rejects with HttpFailure otherwise. Settles exactly once. */

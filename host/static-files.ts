@@ -25,9 +25,24 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** The bench page posts forms to modules and shows their replies in a frame. */
-export const BENCH_CSP =
-  "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action http:; frame-src http:; frame-ancestors 'none'";
+/**
+ * The bench pages post forms to typed module addresses and show the replies in a frame: form targets
+ * and frames on http: addresses, their own script and style, nothing else.
+ */
+export const BENCH_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  'form-action http:',
+  'frame-src http:',
+  "base-uri 'none'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The bench page and its older copy. */
+const BENCH_PATH = /^\/qiv_teste(?: \(copy\))?(?:\/|$)/;
 
 export function appCsp(host: string): string {
   return [
@@ -47,7 +62,7 @@ export function appCsp(host: string): string {
 
 /** The Content-Security-Policy for a path; `host` is the checked Host header. */
 export function cspFor(pathname: string, host: string): string {
-  return pathname === '/qiv_teste' || pathname.startsWith('/qiv_teste/') ? BENCH_CSP : appCsp(host);
+  return BENCH_PATH.test(pathname) ? BENCH_CSP : appCsp(host);
 }
 
 export function setSecurityHeaders(res: ServerResponse, pathname: string, host: string): void {

@@ -1,12 +1,12 @@
 // The service against simulated modules over loopback, through a real Node HTTP client.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NodeHttpClient } from '../../host/node-http-client';
 import { ModuleSimulator } from '../../sim/index';
 import type { ModuleRecord } from '../core/module-types';
-import { TestHttpClient } from '../platform/test-node-http';
 import { ModulosService } from './modulos-service';
 
 let sim: ModuleSimulator;
-const http = new TestHttpClient();
+const http = new NodeHttpClient();
 const overlay = { show: vi.fn(), hide: vi.fn() };
 let svc: ModulosService;
 
@@ -29,7 +29,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim.stop();
-  http.close();
 });
 
 afterEach(() => {

@@ -1,0 +1,69 @@
+import { reactive, type InjectionKey } from 'vue';
+import type { AppCtrl } from '../controllers/app-ctrl';
+import type { ScreenController, ScreenDeps } from '../controllers/deps';
+import type { Logger } from '../platform/ports';
+import type { ScreenEntry } from './screen-table';
+
+/**
+ * Creates each screen's controller once, the first time its screen is shown, and tells the controller
+ * and AppCtrl of every entry. Controllers live for the rest of the run.
+ */
+export class ScreenRegistry {
+  private readonly entries = new Map<string, ScreenEntry>();
+  private readonly ctrls = new Map<string, ScreenController>();
+
+  constructor(
+    screens: readonly ScreenEntry[],
+    private readonly deps: ScreenDeps,
+    readonly app: AppCtrl,
+    private readonly logger: Logger = console,
+  ) {
+    for (const s of screens) {
+      if (this.entries.has(s.state)) throw new Error(`screen state listed twice: ${s.state}`);
+      this.entries.set(s.state, s);
+    }
+  }
+
+  /** The screen's controller, created (and its `created()` started) on first use; undefined without one. */
+  controller<T extends ScreenController = ScreenController>(state: string): T | undefined {
+    const existing = this.ctrls.get(state);
+    if (existing) return existing as T;
+    const entry = this.entries.get(state);
+    if (!entry?.ctrl) return undefined;
+    const ctrl: ScreenController = reactive(new entry.ctrl(this.deps));
+    this.ctrls.set(state, ctrl);
+    this.run(state, 'created', ctrl);
+    return ctrl as T;
+  }
+
+  /** The address of a screen state, or undefined for a state that is not listed. */
+  pathOf(state: string): string | undefined {
+    return this.entries.get(state)?.path;
+  }
+
+  /** One activation of a screen: its controller's `entered()`, then AppCtrl hears of it. */
+  entered(state: string): void {
+    if (!this.entries.has(state)) return;
+    const ctrl = this.controller(state);
+    if (ctrl) this.run(state, 'entered', ctrl);
+    try {
+      this.app.onScreenEntered(state);
+    } catch (e) {
+      this.logger.log(`AppCtrl.onScreenEntered(${state}) failed:`, e);
+    }
+  }
+
+  /** Runs a lifecycle hook; a throw or a rejection is logged, never left unhandled. */
+  private run(state: string, hook: 'created' | 'entered', ctrl: ScreenController): void {
+    if (!ctrl[hook]) return;
+    const report = (e: unknown) => this.logger.log(`${state}.${hook}() failed:`, e);
+    try {
+      const r = ctrl[hook]();
+      if (r instanceof Promise) r.catch(report);
+    } catch (e) {
+      report(e);
+    }
+  }
+}
+
+export const REGISTRY_KEY: InjectionKey<ScreenRegistry> = Symbol('screen-registry');

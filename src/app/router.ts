@@ -1,0 +1,22 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
+import type { ScreenRegistry } from './registry';
+import { HOME_PATH, type ScreenEntry } from './screen-table';
+
+/** The route records: every screen under /app, and any other address (the empty one too) to the welcome page. */
+export function screenRoutes(screens: readonly ScreenEntry[]): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: HOME_PATH },
+    ...screens.map((s): RouteRecordRaw => ({ path: s.path, name: s.state, component: s.page, meta: { title: s.title } })),
+    { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
+  ];
+}
+
+/** HTML5 history routing, so the addresses are the screens' own paths. Every entry reaches the registry. */
+export function createAppRouter(screens: readonly ScreenEntry[], registry: ScreenRegistry): Router {
+  const router = createRouter({ history: createWebHistory(), routes: screenRoutes(screens) });
+  router.afterEach((to, _from, failure) => {
+    if (!failure && typeof to.name === 'string') registry.entered(to.name);
+  });
+  return router;
+}

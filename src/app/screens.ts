@@ -1,0 +1,23 @@
+// One line per screen, in registration order. A screen's own work replaces only its line (and adds its
+// imports); a screen not built yet shows the placeholder page with its title.
+import type { ScreenEntry } from './screen-table';
+import Home from '../templates/home.vue';
+import Placeholder from '../templates/shell/PlaceholderPage.vue';
+
+export const SCREENS: readonly ScreenEntry[] = [
+  { state: 'app.home', path: '/app/home', page: Home, title: 'Início' },
+  { state: 'app.qivConfigRede', path: '/app/qivConfigRede', page: Placeholder, title: 'Configuração de Rede' },
+  { state: 'app.qivModuleTest', path: '/app/qivModuleTest', page: Placeholder, title: 'Fixação de IPs' },
+  { state: 'app.qivIrCode', path: '/app/qivIrCode', page: Placeholder, title: 'Ivra' },
+  { state: 'app.qivRfCode', path: '/app/qivRfCode', page: Placeholder, title: 'Ivra RF' },
+  { state: 'app.qivCurtains', path: '/app/qivCurtains', page: Placeholder, title: 'Q-multi' },
+  { state: 'app.qivCurtainsTordel', path: '/app/qivCurtainsTordel', page: Placeholder, title: 'Q-tordel' },
+  { state: 'app.qivInput', path: '/app/qivInput', page: Placeholder, title: 'Q-input/Q-touch' },
+  { state: 'app.agendamento', path: '/app/agendamento', page: Placeholder, title: 'Agendamento' },
+  { state: 'app.qivFota', path: '/app/qivFota', page: Placeholder, title: 'Atualização via FOTA' },
+  { state: 'app.temperatura', path: '/app/temperatura', page: Placeholder, title: 'Temperatura (BETA)' },
+  { state: 'app.qivReg', path: '/app/qivReg', page: Placeholder, title: 'Registro de Módulos' },
+  { state: 'app.qivTutorial', path: '/app/qivTutorial', page: Placeholder, title: 'Tutoriais' },
+  { state: 'app.tordelx', path: '/app/tordelx', page: Placeholder, title: 'Tordel X' },
+  { state: 'app.backup', path: '/app/backup', page: Placeholder, title: 'Backup' },
+];

@@ -23,13 +23,17 @@ import { StateWaitOverlay, createWaitOverlayState } from './platform/wait-overla
 import AppRoot from './templates/shell/AppRoot.vue';
 
 // The host bridge first: it takes the access token from the address before the router rewrites it.
-const host = connectHost();
-const overlayState = reactive(createWaitOverlayState());
 const logger = console;
+const host = connectHost(logger);
+const overlayState = reactive(createWaitOverlayState());
+const dialogs = new PageDialogs(alertController);
 const parts = composeApp(
   {
-    ...host,
-    dialogs: new PageDialogs(alertController),
+    http: host.http,
+    network: host.network,
+    db: host.db,
+    addresses: host.addresses,
+    dialogs,
     overlay: new StateWaitOverlay(overlayState),
     logger,
     // No keyboard or status bar service in the browser.
@@ -45,5 +49,8 @@ app.provide(REGISTRY_KEY, parts.registry);
 
 void router.isReady().then(() => {
   app.mount('#app');
+  host.connected.catch((e: unknown) =>
+    dialogs.popup('Sem conexão com o host', e instanceof Error ? e.message : String(e)),
+  );
   return onPlatformReady({}, parts.localDb, logger);
 });

@@ -1,5 +1,12 @@
-import type { CloudAddresses, DeviceNetwork, HttpClient, SqlDatabase } from '../platform/ports';
-import { HttpFailure } from '../platform/ports';
+import {
+  BridgeDeviceNetwork,
+  BridgeHttpClient,
+  BridgeSqlDatabase,
+  getCloudAddresses,
+  type BridgeCaller,
+} from '../platform/bridge-adapters';
+import { BridgeClient } from '../platform/bridge-client';
+import type { CloudAddresses, DeviceNetwork, HttpClient, Logger, SqlDatabase } from '../platform/ports';
 
 /** The ports the host serves over its bridge. */
 export interface HostPorts {
@@ -7,18 +14,25 @@ export interface HostPorts {
   network: DeviceNetwork;
   db: SqlDatabase;
   addresses: Promise<CloudAddresses>;
+  /** Settles with the connection's outcome (for the start-up message). */
+  connected: Promise<BridgeClient>;
 }
 
-const NO_HOST = 'host bridge not available';
-
-/** Connects to the host that served the page. */
-export function connectHost(): HostPorts {
-  const addresses = Promise.reject(new Error(NO_HOST));
+/**
+ * Connects to the host that served the page. Call it before the router starts: it takes the access
+ * token from the address synchronously. Every call waits for the connection, and fails with its error.
+ */
+export function connectHost(logger: Logger): HostPorts {
+  const connected = BridgeClient.connect();
+  connected.catch((e: unknown) => logger.log('bridge:', e instanceof Error ? e.message : String(e)));
+  const caller: BridgeCaller = { call: async (msg) => (await connected).call(msg) };
+  const addresses = getCloudAddresses(caller);
   addresses.catch(() => undefined);
   return {
-    http: { request: () => Promise.reject(new HttpFailure('network', NO_HOST)) },
-    network: { getIPv4: () => Promise.reject(new Error(NO_HOST)) },
-    db: { execute: () => Promise.reject(new Error(NO_HOST)) },
+    http: new BridgeHttpClient(caller),
+    network: new BridgeDeviceNetwork(caller),
+    db: new BridgeSqlDatabase(caller),
     addresses,
+    connected,
   };
 }

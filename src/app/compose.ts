@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { AppCtrl } from '../controllers/app-ctrl';
 import type { ScreenDeps } from '../controllers/deps';
 import type {
@@ -45,20 +45,21 @@ export function composeApp(ports: PagePorts, screens: readonly ScreenEntry[]): A
   const { http, network, db, dialogs, overlay, logger, addresses } = ports;
   const localDb = new LocalDatabase(db, logger);
   // Registered as ModulosService, ServerService, UtilService, AuthService; built in dependency order.
-  const modulos = new ModulosService({ http, network, overlay, logger });
-  const auth = new AuthService({ db, http, addresses, logger, ready: localDb.opened });
-  const server = new ServerService({ http, auth, addresses, logger });
-  const util = new UtilService();
-  const deps: ScreenDeps = {
+  const modulos = markRaw(new ModulosService({ http, network, overlay, logger }));
+  const auth = markRaw(new AuthService({ db, http, addresses, logger, ready: localDb.opened }));
+  const server = markRaw(new ServerService({ http, auth, addresses, logger }));
+  const util = markRaw(new UtilService());
+  // Raw: controllers are made reactive, the services and ports they hold must not be.
+  const deps: ScreenDeps = markRaw({
     modulos,
     server,
     util,
     auth,
-    dialogs,
-    overlay,
-    logger,
+    dialogs: markRaw(dialogs),
+    overlay: markRaw(overlay),
+    logger: markRaw(logger),
     openLogin: () => app.openLogin(),
-  };
+  });
   const app = reactive(new AppCtrl(deps)) as AppCtrl;
   const registry = new ScreenRegistry(screens, deps, app, logger);
   return { localDb, deps, app, registry };

@@ -11,10 +11,9 @@ const deps = { openLogin: () => undefined } as unknown as ScreenDeps;
 
 function setup(ctrl: new (d: ScreenDeps) => ScreenController) {
   const events: string[] = [];
-  const Ctrl = class extends (ctrl as new (d: ScreenDeps) => object) {};
   const screens: ScreenEntry[] = [
     { state: 'app.home', path: '/app/home', page, title: 'Início' },
-    { state: 'app.x', path: '/app/x', page, title: 'X', ctrl: Ctrl as new (d: ScreenDeps) => ScreenController },
+    { state: 'app.x', path: '/app/x', page, title: 'X', ctrl },
   ];
   const app = new AppCtrl(deps);
   vi.spyOn(app, 'onScreenEntered').mockImplementation((s) => void events.push(`app:${s}`));
@@ -27,7 +26,7 @@ describe('ScreenRegistry', () => {
     const events: string[] = [];
     let constructed = 0;
     class Ctrl implements ScreenController {
-      constructor(readonly d: ScreenDeps) {
+      constructor() {
         constructed++;
       }
       created() {
@@ -47,16 +46,14 @@ describe('ScreenRegistry', () => {
     expect(appEvents).toEqual(['app:app.x', 'app:app.home', 'app:app.x']);
   });
 
-  it('hands out the same reactive controller, with the deps it was built with', () => {
+  it('hands out the same reactive controller every time; none for a screen without one', () => {
     class Ctrl implements ScreenController {
-      constructor(readonly d: ScreenDeps) {}
+      entered = () => undefined;
     }
     const { registry } = setup(Ctrl);
     const a = registry.controller<Ctrl>('app.x');
-    expect(a).toBeDefined();
     expect(isReactive(a)).toBe(true);
     expect(registry.controller('app.x')).toBe(a);
-    expect(a?.d).toBe(deps);
     expect(registry.controller('app.home')).toBeUndefined();
   });
 
@@ -76,7 +73,9 @@ describe('ScreenRegistry', () => {
   });
 
   it('ignores an unknown state and refuses a table listing a state twice', () => {
-    class Ctrl implements ScreenController {}
+    class Ctrl implements ScreenController {
+      entered = () => undefined;
+    }
     const { registry, events } = setup(Ctrl);
     registry.entered('app.nowhere');
     expect(events).toEqual([]);

@@ -1,2 +1,3 @@
 // The simulator as a library: simulated modules (and, beside them, the cloud).
 export * from './modules/index';
+export * from './cloud/index';

@@ -1,11 +1,8 @@
-// The statements on the login table `usuario`, exactly as the host's allow-list holds them.
-
-export const CREATE_USUARIO_SQL =
-  'CREATE TABLE IF NOT EXISTS usuario(id integer primary key, email text, nome text, token text)';
-export const SELECT_TOKEN_SQL = 'SELECT token FROM usuario WHERE id=?';
-export const INSERT_USUARIO_SQL = 'INSERT INTO usuario(id, email, nome, token) values(?, ?, ?, ?)';
-export const UPDATE_TOKEN_SQL = 'UPDATE usuario SET token=? where id=?';
-export const DELETE_USUARIO_SQL = 'DELETE FROM usuario where id=?';
-
-/** The one row the app keeps. */
-export const USUARIO_ROW_ID = 1;
+// Older names of the statements on `usuario`; the texts live in sql-statements.
+export {
+  SQL_CREATE_USUARIO as CREATE_USUARIO_SQL,
+  SQL_DELETE_USUARIO as DELETE_USUARIO_SQL,
+  SQL_INSERT_USUARIO as INSERT_USUARIO_SQL,
+  SQL_SELECT_TOKEN as SELECT_TOKEN_SQL,
+  SQL_UPDATE_TOKEN as UPDATE_TOKEN_SQL,
+} from './sql-statements';

@@ -8,12 +8,11 @@ import {
   type Token,
 } from '../core/cloud';
 import {
-  DELETE_USUARIO_SQL,
-  INSERT_USUARIO_SQL,
-  SELECT_TOKEN_SQL,
-  UPDATE_TOKEN_SQL,
-  USUARIO_ROW_ID,
-} from '../core/usuario-sql';
+  SQL_DELETE_USUARIO as DELETE_USUARIO_SQL,
+  SQL_INSERT_USUARIO as INSERT_USUARIO_SQL,
+  SQL_SELECT_TOKEN as SELECT_TOKEN_SQL,
+  SQL_UPDATE_TOKEN as UPDATE_TOKEN_SQL,
+} from '../core/sql-statements';
 import type { CloudAddresses, HttpClient, Logger, SqlDatabase } from '../platform/ports';
 import { describeError, rejectErro, rejectWith } from './cloud-failure';
 
@@ -28,6 +27,9 @@ export interface AuthServiceDeps {
 }
 
 export const LOGIN_TIMEOUT_MS = 8000;
+
+/** The one row of `usuario` the app keeps. */
+const USUARIO_ROW_ID = 1;
 
 export { INVALID_LOGIN_MSG };
 

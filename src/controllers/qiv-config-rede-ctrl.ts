@@ -1,0 +1,73 @@
+import type { ModuleRecord } from '../core/module-types';
+import type { RedeWifi } from '../services/modulos-service';
+import type { ScreenController, ScreenDeps } from './deps';
+import { ScreenSweep } from './screen-sweep';
+
+export const OPS = 'Opssss!';
+export const MSG_SEM_REDE = 'Digite a rede WIFI desejada';
+export const MSG_SEM_SENHA = 'Digite a senha da rede WIFI desejada';
+export const MSG_REDE_COM_E = 'O nome da rede WIFI não pode conter o caractere "&"';
+export const MSG_SENHA_COM_E = 'A senha da rede WIFI não pode conter o caractere "&"';
+export const MSG_SEM_EQUIP = 'Selecione ao menos um equipamento';
+export const TITULO_RESULTADO = 'Os comandos de atribuição foram executados';
+export const SCAN_LABEL = '1° Buscar Equip. Qiv e redes Wifi';
+
+export function resultadoAtribuicao(ssid: string): string {
+  return (
+    `Recarregue novamente a lista clicando no botão "${SCAN_LABEL}", para verificar se algum módulo não foi ` +
+    `para a nova rede(${ssid}), caso restem módulos na rede "QIV_SETUP", repita o procedimanto até que não ` +
+    `reste mais nenhum módulo nela. Feito isto conecte este dispositivo na rede selecionada ("${ssid}") ` +
+    `para testar os módulos configurados.`
+  );
+}
+
+// The module cuts its commands at "&" and has no escape for it.
+const cutsTheFrame = (text: string): boolean => text.includes('&');
+
+/** "Configuração de Rede": joins the ticked modules to the customer's Wi-Fi network. */
+export class QivConfigRedeCtrl implements ScreenController {
+  equipamentos: ModuleRecord[] = [];
+  redeWifi = '';
+  passwordWifi = '';
+  private readonly sweeps: ScreenSweep;
+
+  constructor(private readonly deps: ScreenDeps) {
+    this.sweeps = new ScreenSweep(deps, 'rede');
+  }
+
+  created(): void {
+    void this.wifiScan();
+  }
+
+  /** Sweeps the subnet; every record comes unticked. Only the latest sweep fills the list. */
+  async wifiScan(): Promise<void> {
+    this.equipamentos = [];
+    const sweep = await this.sweeps.run();
+    if (sweep) this.equipamentos = sweep.found;
+  }
+
+  async doAtribuir(): Promise<void> {
+    const { dialogs } = this.deps;
+    const ssid = this.redeWifi ?? '';
+    const passWifi = this.passwordWifi ?? '';
+    if (ssid === '') return dialogs.popup(OPS, MSG_SEM_REDE);
+    if (cutsTheFrame(ssid)) return dialogs.popup(OPS, MSG_REDE_COM_E);
+    if (passWifi === '') return dialogs.popup(OPS, MSG_SEM_SENHA);
+    if (cutsTheFrame(passWifi)) return dialogs.popup(OPS, MSG_SENHA_COM_E);
+    const ticked = this.equipamentos.filter((m) => m.checked === true);
+    if (ticked.length === 0) return dialogs.popup('Atenção', MSG_SEM_EQUIP);
+
+    const rede: RedeWifi = { ssid, passWifi };
+    const joined = this.deps.modulos.setRede(rede, ticked).then(
+      () => undefined,
+      (err: unknown) => this.deps.logger.log('[rede] atribuição sem resposta', String(err)),
+    );
+    void this.wifiScan();
+    this.redeWifi = '';
+    this.passwordWifi = '';
+    await joined;
+    this.deps.overlay.hide();
+    // The name comes from the record sent: the fields are already empty.
+    await dialogs.popup(TITULO_RESULTADO, resultadoAtribuicao(rede.ssid));
+  }
+}

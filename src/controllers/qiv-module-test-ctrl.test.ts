@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIRM_TEXT, QivModuleTestCtrl } from './qiv-module-test-ctrl';
+import { fakeDeps, flush, rec } from './testing/setup-fakes';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function setup() {
+  const f = fakeDeps();
+  f.state.scanResult = [
+    rec(1, { module_name: 'RADOV EZAV', module_type: 'ONOFF', sta_mode: '1' }),
+    rec(10, { module_name: 'RADOV EZAV', module_type: 'CURTAINS', sta_mode: '0' }),
+    rec(20, { module_name: 'DIMMER DC' }),
+    rec(255, { module_name: 'IVRA' }),
+  ];
+  const ctrl = new QivModuleTestCtrl(f.deps);
+  ctrl.created();
+  await flush();
+  return { ...f, ctrl };
+}
+
+const ticked = (ctrl: QivModuleTestCtrl) => ctrl.equipamentos.filter((m) => ctrl.isTicked(m)).map((m) => m.fimIp);
+
+describe('ticks', () => {
+  it('a second tap never unticks, and the module is sent its id once', async () => {
+    const { ctrl, modulos } = await setup();
+    ctrl.toggleSelection(1);
+    ctrl.toggleSelection(1);
+    expect(ticked(ctrl)).toEqual([10]);
+    await ctrl.fixarIPs();
+    expect(modulos.setId.mock.calls[0][0].map((m) => m.fimIp)).toEqual([10]);
+  });
+
+  it('a new id keeps the row ticked and moves no tick to the module that had that id', async () => {
+    const { ctrl, modulos } = await setup();
+    ctrl.toggleSelection(1);
+    ctrl.mudarId(ctrl.equipamentos[1], 1);
+    ctrl.selecionarEsteFimIp(20);
+    expect(ctrl.equipamentos.map((m) => [m.fimIp, ctrl.isTicked(m)])).toEqual([
+      [1, false],
+      [20, true],
+      [20, false],
+      [255, false],
+    ]);
+    await ctrl.fixarIPs();
+    const sent = modulos.setId.mock.calls[0][0];
+    expect(sent.map((m) => [m.url, m.fimIp])).toEqual([['http://10.0.0.10:3000', 20]]);
+  });
+
+  it('two ticked modules given the same id are each sent it once', async () => {
+    const { ctrl, modulos } = await setup();
+    ctrl.toggleSelection(0);
+    ctrl.toggleSelection(1);
+    for (const i of [0, 1]) {
+      ctrl.mudarId(ctrl.equipamentos[i], i);
+      ctrl.selecionarEsteFimIp(42);
+    }
+    await ctrl.fixarIPs();
+    expect(modulos.setId.mock.calls[0][0].map((m) => [m.url, m.fimIp])).toEqual([
+      ['http://10.0.0.1:3000', 42],
+      ['http://10.0.0.10:3000', 42],
+    ]);
+  });
+
+  it('ticks survive a sweep; a ticked module that is gone adds nothing', async () => {
+    const { ctrl, state, modulos } = await setup();
+    ctrl.toggleSelection(3);
+    ctrl.toggleSelection(0);
+    state.scanResult = [rec(1, { module_name: 'RADOV EZAV' })];
+    await ctrl.moduleScan();
+    expect(ticked(ctrl)).toEqual([1]);
+    await ctrl.fixarIPs();
+    expect(modulos.setId.mock.calls[0][0].map((m) => m.fimIp)).toEqual([1]);
+  });
+});
+
+describe('id picker', () => {
+  it('offers 2 to 254', async () => {
+    const { ctrl } = await setup();
+    expect(ctrl.ids.length).toBe(253);
+    expect([ctrl.ids[0], ctrl.ids.at(-1)]).toEqual([2, 254]);
+  });
+
+  it.each([
+    [10, 'itemFimIp10'],
+    [1, null],
+    [255, null],
+  ])('a module at .%i scrolls to %j', async (id, target) => {
+    const { ctrl } = await setup();
+    ctrl.mudarId(ctrl.equipamentos.find((m) => m.fimIp === id)!, 0);
+    expect(ctrl.modalSelecaoId.shown).toBe(true);
+    expect(ctrl.scrollTarget).toBe(target);
+  });
+
+  it('a changed but unticked module is sent nothing', async () => {
+    const { ctrl, modulos } = await setup();
+    ctrl.toggleSelection(0);
+    ctrl.mudarId(ctrl.equipamentos[2], 2);
+    ctrl.selecionarEsteFimIp(99);
+    expect(ctrl.modalSelecaoId.shown).toBe(false);
+    await ctrl.fixarIPs();
+    expect(modulos.setId.mock.calls[0][0].map((m) => m.fimIp)).toEqual([1]);
+  });
+});
+
+describe('fixing', () => {
+  it('nothing ticked gives its pop-up', async () => {
+    const { ctrl, dialogs, modulos } = await setup();
+    await ctrl.fixarIPs();
+    expect(dialogs.popup.mock.calls).toEqual([['Fixação de IP', 'Selecione um IP para Fixar']]);
+    expect(dialogs.yesNo).not.toHaveBeenCalled();
+    expect(modulos.setId).not.toHaveBeenCalled();
+  });
+
+  it('declining sends nothing and keeps the ticks', async () => {
+    const { ctrl, dialogs, modulos } = await setup();
+    dialogs.yesNo.mockResolvedValueOnce(false);
+    ctrl.toggleSelection(2);
+    await ctrl.fixarIPs();
+    expect(dialogs.yesNo).toHaveBeenCalledWith('Atenção!', CONFIRM_TEXT);
+    expect(modulos.setId).not.toHaveBeenCalled();
+    expect(ctrl.ipsSelected).toEqual([20]);
+  });
+
+  it('a resolved fix shows the returned records, clears the ticks and sweeps 1500 ms later', async () => {
+    const { ctrl, modulos, overlay } = await setup();
+    ctrl.toggleSelection(2);
+    await ctrl.fixarIPs();
+    expect(ctrl.equipamentos.map((m) => m.fimIp)).toEqual([20]);
+    expect(ctrl.ipsSelected).toEqual([]);
+    expect(overlay.hide).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(modulos.scan).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(modulos.scan).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed fix keeps list and ticks', async () => {
+    const { ctrl, modulos } = await setup();
+    modulos.setId.mockRejectedValueOnce(new Error('x'));
+    ctrl.toggleSelection(2);
+    await ctrl.fixarIPs();
+    expect(ctrl.equipamentos.length).toBe(4);
+    expect(ctrl.ipsSelected).toEqual([20]);
+  });
+});
+
+describe('rows', () => {
+  it.each([
+    [{ module_name: 'RADOV EZAV', module_type: 'ONOFF', sta_mode: '1' }, 'RADOV EZAV(ONOFF)', 'success', true, ''],
+    [{ module_name: 'RADOV EZAV', sta_mode: '0' }, 'RADOV EZAV()', 'danger', true, "configure na tela do 'Q-multi'"],
+    [{ module_name: 'DIMMER AC', sta_mode: '2' }, 'DIMMER AC', undefined, true, ''],
+    [{ module_name: 'XYZ' }, 'XYZ', undefined, true, ''],
+    [{ module_name: 'IVRA-RF' }, 'IVRA-RF', undefined, false, "utilize a tela do 'Ivra-RF'"],
+    [{ module_name: 'IVRA' }, 'IVRA', undefined, false, "utilize a tela do 'Ivra'"],
+    [{ module_name: 'Tordel_X' }, 'Tordel_X', undefined, false, "utilize a tela do 'Q-tordel'"],
+    [{ module_name: 'TOUCH 4' }, 'TOUCH 4', undefined, false, "utilize a tela do 'Q-input/Q-touch'"],
+  ])('%j', async (fields, name, color, canTest, hint) => {
+    const { ctrl } = await setup();
+    const m = rec(5, fields);
+    expect([ctrl.rowName(m), ctrl.idColor(m), ctrl.canTest(m), ctrl.hint(m)]).toEqual([name, color, canTest, hint]);
+  });
+});

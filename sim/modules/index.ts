@@ -1,5 +1,7 @@
 import './builtin-commands';
+import './tables';
 
 export * from './module-simulator';
 export * from './presets';
+export * from './tables';
 export type * from './types';

@@ -1,3 +1,18 @@
+import {
+  fAddRedir,
+  instrucaoAgendamentoTexto,
+  instrucaoParaEdicao,
+  objInstrucao2StrCmds,
+  type AlvoCmd,
+} from '../core/action-lists';
+import {
+  associaInstrucoesAosModulosNaRede,
+  getObjCopyModeloInstrucaoAgendamento,
+  INSTRUCTION_SLOTS,
+  instrucaoAgendamentoStr2Obj,
+  objInstrucao2StrLabel,
+  type InstrucaoRecord,
+} from '../core/instructions';
 import { readKvReply, type KvMap } from '../core/kv-reply';
 import {
   filtraRet,
@@ -7,6 +22,20 @@ import {
   type ModuleTypeKey,
 } from '../core/module-types';
 import { frameOf, getCmdQivString, qivCmdList, type QivCmdParams, type QivValue } from '../core/qiv-commands';
+import {
+  agendamento2Str,
+  agendamentoStr2Obj,
+  getObjCopyModeloAgendamento,
+  limpaAgendamento,
+  SCHEDULE_SLOTS,
+  type AgendamentoRecord,
+} from '../core/schedules';
+import {
+  frameComandosTemperatura,
+  frameLimiarTemperatura,
+  listaComandosRegraTemperatura,
+  type RegraTemperatura,
+} from '../core/temperature';
 import { fillFirst } from '../core/text';
 import {
   HttpFailure,
@@ -85,6 +114,18 @@ export const TIMEOUTS = {
   noIpOverlayDelay: 2000,
   noIpOverlayDuration: 15000,
 } as const;
+
+// Schedule and instruction slots, temperature rules (ms).
+export const TABLE_TIMEOUTS = {
+  slot: 3000,
+  slotAttempts: 4,
+  temperatureWrite: 5000,
+  temperatureRead: 8000,
+  temperatureClear: 3000,
+} as const;
+
+/** The module that holds schedules, instructions or temperature rules. */
+export type HoldingModule = Pick<ModuleRecord, 'url' | 'fimIp'>;
 
 const DOTTED_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
@@ -320,6 +361,175 @@ export class ModulosService {
 
   // ---- 27-42: schedule, instruction and temperature codecs: add their methods below this line ----
   // They send through sendCmdQiv / this.post (protected) so time-outs and logging stay in one place.
+
+  // Schedules (slots 0-27) and schedule instructions (slots 1-30) of the infrared emitter module are
+  // read one slot at a time, each slot asked at most four times; the codecs live in src/core.
+
+  async getAgendamentos(equip: HoldingModule): Promise<AgendamentoRecord[]> {
+    const out: AgendamentoRecord[] = [];
+    for (let n = 0; n < SCHEDULE_SLOTS; n++) {
+      const body = await this.readSlot(equip, fillFirst(qivCmdList.getSchedule, '{VAL}', n), 'getAgendamentos', n);
+      out.push(agendamentoStr2Obj(body ?? '', n));
+    }
+    return out;
+  }
+
+  getObjCopyModeloAgendamento(): AgendamentoRecord {
+    return getObjCopyModeloAgendamento();
+  }
+
+  agendamentoStr2Obj(reply: unknown, slot: number): AgendamentoRecord {
+    return agendamentoStr2Obj(reply, slot);
+  }
+
+  /** Writes one slot (one request); gives the slot number. A record that cannot be written is refused unsent. */
+  async salvaAgendamentoNoModulo(equip: HoldingModule, ag: AgendamentoRecord): Promise<number> {
+    const frame = fillFirst(qivCmdList.setSchedule, '{VAL}', agendamento2Str(ag));
+    await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.slot, `salvaAgendamentoNoModulo ${String(ag.indexAgendamento)}`);
+    return ag.indexAgendamento as number;
+  }
+
+  /** Clears the record in place, then writes it; the module takes an all-zero schedule as removed. */
+  removeAgendamento(equip: HoldingModule, ag: AgendamentoRecord): Promise<number> {
+    limpaAgendamento(ag);
+    return this.salvaAgendamentoNoModulo(equip, ag);
+  }
+
+  getObjCopyModeloInstrucaoAgendamento(): InstrucaoRecord {
+    return getObjCopyModeloInstrucaoAgendamento();
+  }
+
+  /** The 30 slots in slot order; a slot that never answers, or answers "NOT found", is free. */
+  async getInstrucoesAgendamentos(equip: HoldingModule): Promise<InstrucaoRecord[]> {
+    const out: InstrucaoRecord[] = [];
+    for (let n = 1; n <= INSTRUCTION_SLOTS; n++) {
+      const body = await this.readSlot(equip, fillFirst(qivCmdList.getScheduleInstr, '{VAL}', n), 'getInstrucoesAgendamentos', n);
+      const read = body === null ? undefined : instrucaoAgendamentoStr2Obj(body, n);
+      if (read) {
+        read.liberadoParaUso = false;
+        out.push(read);
+      } else {
+        // An empty answer says nothing about the slot: never offer it as free.
+        const free = body === null || body.includes('NOT found');
+        out.push({ ...getObjCopyModeloInstrucaoAgendamento(), indexInstrucao: n, liberadoParaUso: free });
+      }
+    }
+    return out.sort((a, b) => (a.indexInstrucao ?? Infinity) - (b.indexInstrucao ?? Infinity));
+  }
+
+  instrucaoAgendamentoStr2Obj(reply: unknown, slot: number): InstrucaoRecord | undefined {
+    return instrucaoAgendamentoStr2Obj(reply, slot);
+  }
+
+  associaInstrucoesAosModulosNaRede<T extends AlvoCmd>(instrucoes: T[], modulos: readonly AlvoCmd[]): T[] {
+    return associaInstrucoesAosModulosNaRede(instrucoes, modulos);
+  }
+
+  async removeInstrucao(equip: HoldingModule, instrucao: AlvoCmd): Promise<'ok'> {
+    const slot = instrucao.indexInstrucao;
+    if (typeof slot !== 'number' && typeof slot !== 'string') throw new Error('Instrução sem posição no módulo');
+    const frame = fillFirst(qivCmdList.deleteScheduleInstr, '{VAL}', slot);
+    await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.slot, `removeInstrucao ${slot}`);
+    return 'ok';
+  }
+
+  objInstrucao2StrLabel(instrucoes: readonly AlvoCmd[], slot: number | string): string {
+    return objInstrucao2StrLabel(instrucoes, slot);
+  }
+
+  /** The target's item text; the same whichever module holds it. Throws for a value that would break it. */
+  objInstrucao2StrCmds(_equip: HoldingModule | undefined, equipCmd: AlvoCmd): string {
+    return objInstrucao2StrCmds(equipCmd);
+  }
+
+  fAddRedir(framed: string, equipCmd: AlvoCmd): string {
+    return fAddRedir(framed, equipCmd);
+  }
+
+  /** Brings a read instruction's commands into the editor's fields (on the editor's own copy). */
+  instrucaoParaEdicao<T extends AlvoCmd>(equipCmd: T): T {
+    return instrucaoParaEdicao(equipCmd);
+  }
+
+  /** Stores the target's commands as instruction `indexInstrucao`; gives the instruction text sent. */
+  async salvaInstrucaoNoModulo(equip: HoldingModule, equipCmd: AlvoCmd): Promise<string> {
+    const slot = Number(equipCmd.indexInstrucao);
+    if (!Number.isInteger(slot) || slot < 1 || slot > INSTRUCTION_SLOTS) throw new Error('Instrução sem posição válida no módulo');
+    const itens = objInstrucao2StrCmds(equipCmd);
+    // Nothing to store: send nothing, and do not report a store that did not happen.
+    if (itens === '') throw new Error('Nenhum comando para gravar');
+    const instrucao = instrucaoAgendamentoTexto(slot, itens);
+    await this.sendCmdQiv({ cmd: 'setScheduleInstr', val: instrucao, modId: equip.fimIp });
+    return instrucao;
+  }
+
+  // Temperature rules: one attempt each, no overlay; any answer counts as done.
+
+  async salvaRegraTemperatura(equip: HoldingModule, regra: RegraTemperatura, limiar: number): Promise<string> {
+    const frame = frameLimiarTemperatura(regra, limiar);
+    this.log(`regra ${regra}: ${frame}`);
+    await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.temperatureWrite, `salvaRegraTemperatura regra ${regra}`);
+    return equip.url;
+  }
+
+  async salvarRegraTemperaturaCommands(
+    equip: HoldingModule,
+    regra: RegraTemperatura,
+    ir: readonly string[],
+    rf: readonly string[],
+    multi: readonly string[],
+    dimmer: readonly string[],
+    tordel: readonly string[],
+    repeticoes: number | string,
+    preambulo: number | string,
+  ): Promise<string> {
+    const lista = listaComandosRegraTemperatura({ ir, rf, multi, dimmer, tordel, repeticoes, preambulo });
+    const frame = frameComandosTemperatura(regra, lista);
+    this.log(`regra ${regra}: ${frame}`);
+    await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.temperatureWrite, `salvarRegraTemperaturaCommands regra ${regra}`);
+    return equip.url;
+  }
+
+  /** Both thresholds to 0, posted together; settles with whichever request settles first. */
+  excluirRegrasTemperatura(equip: HoldingModule): Promise<string> {
+    const clear = (frame: string, regra: number): Promise<string> =>
+      this.postLogged(equip.url, frame, TABLE_TIMEOUTS.temperatureClear, `excluirRegrasTemperatura regra ${regra}`).then(
+        () => {
+          this.log(`excluirRegrasTemperatura regra ${regra}: ok`);
+          return equip.url;
+        },
+      );
+    const both = [clear(qivCmdList.deleteTemperatureRule1, 1), clear(qivCmdList.deleteTemperatureRule2, 2)];
+    // The later one is only logged (postLogged did); keep its failure from going unhandled.
+    for (const p of both) p.catch(() => undefined);
+    return Promise.race(both);
+  }
+
+  getAtualTemperatura(equip: HoldingModule): Promise<HttpResponse> {
+    return this.postLogged(equip.url, qivCmdList.getTemperature, TABLE_TIMEOUTS.temperatureRead, 'getAtualTemperatura');
+  }
+
+  /** One slot's reply body, or null after four failed asks. */
+  private async readSlot(equip: HoldingModule, frame: string, what: string, slot: number): Promise<string | null> {
+    for (let attempt = 1; attempt <= TABLE_TIMEOUTS.slotAttempts; attempt++) {
+      try {
+        return (await this.post(equip.url, frame, TABLE_TIMEOUTS.slot)).body;
+      } catch (err) {
+        this.log(`${what} ${slot} -> ${equip.url}: tentativa ${attempt} falhou`, describe(err));
+      }
+    }
+    return null;
+  }
+
+  /** One POST; a failure is logged and passed on as the transport error itself. */
+  private async postLogged(url: string, frame: string, timeoutMs: number, what: string): Promise<HttpResponse> {
+    try {
+      return await this.post(url, frame, timeoutMs);
+    } catch (err) {
+      this.log(`${what} -> ${url} falhou`, describe(err));
+      throw err;
+    }
+  }
 
   // ---- transport ----
 

@@ -1,0 +1,278 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  ActionListValueError,
+  fAddRedir,
+  instrucaoAgendamentoTexto,
+  instrucaoParaEdicao,
+  objInstrucao2StrCmds,
+  tipoAlvo,
+  type AlvoCmd,
+} from './action-lists';
+import { getObjCopyModeloInstrucaoAgendamento, instrucaoAgendamentoStr2Obj } from './instructions';
+
+const MULTI = { module_name: 'RADOV EZAV', module_type: 'ONOFF', fimIp: 21 };
+const MULTI_CURTAIN = { module_name: 'RADOV EZAV', module_type: 'CURTAINS', fimIp: 21 };
+const DIMMER = { module_name: 'DIMMER AC', module_type: 'DIMMER', fimIp: 21 };
+const TORDEL = { module_name: 'TORDEL', module_type: 'TDL', fimIp: 21 };
+const CENTRAL = { module_name: 'Tordel_X', module_type: 'TDLX', fimIp: 21 };
+const IR = { module_name: 'IVRA', module_type: 'IR', fimIp: 21 };
+const RF = { module_name: 'IVRA-RF', module_type: 'RF', fimIp: 21 };
+
+/** A new instruction for a module record, as the schedules screen makes it. */
+const novo = (mod: AlvoCmd, fields: AlvoCmd = {}): AlvoCmd => ({
+  ...getObjCopyModeloInstrucaoAgendamento(),
+  ...mod,
+  ...fields,
+});
+
+describe('objInstrucao2StrCmds', () => {
+  it.each<[string, AlvoCmd, string]>([
+    ['multi on/off, value lower-cased', novo(MULTI, { ch2: 'Toggle' }), 'set_load2=toggle,21&'],
+    [
+      'multi curtain mode reads ch1OnOff and ch2e3Curtain only',
+      novo(MULTI_CURTAIN, {
+        ch1: 'on',
+        ch1e2Curtain: 'toggle',
+        ch1OnOff: 'off',
+        ch2e3Curtain: 'position100',
+      }),
+      'set_load1=off,21&set_curtains=position100,21&',
+    ],
+    ['dimmer', novo(DIMMER, { ch3: '40' }), 'set_dimmer3=40,21&'],
+    [
+      'multi-curtain with 2 curtains',
+      novo(TORDEL, {
+        qty_curtains: '2',
+        ch3: 'on',
+        ch4: 'on',
+        ch3e4Curtain: 'toggle',
+        ch5: 'on',
+        ch11: 'party100',
+      }),
+      'set_curtains2=toggle,21&set_load5=on,21&set_dimmer1=party100,21&',
+    ],
+    [
+      'multi-curtain with 0 curtains: ten loads then five dimmers',
+      novo(TORDEL, { qty_curtains: 0, ch1: 'on', ch10: 'off', ch1e2Curtain: 'toggle', ch15: '5' }),
+      'set_load1=on,21&set_load10=off,21&set_dimmer5=5,21&',
+    ],
+    [
+      'multi-curtain with 5 curtains: curtains then dimmers',
+      novo(TORDEL, {
+        qty_curtains: 5,
+        ch1: 'on',
+        ch1e2Curtain: 'position0',
+        ch9e10Curtain: 'toggle',
+        ch12: '50',
+      }),
+      'set_curtains=position0,21&set_curtains5=toggle,21&set_dimmer2=50,21&',
+    ],
+    [
+      'multi-curtain with the empty text as count is 0',
+      novo(TORDEL, { qty_curtains: '', ch1: 'on' }),
+      'set_load1=on,21&',
+    ],
+    [
+      'multi-curtain without a count gives nothing',
+      novo(TORDEL, { ch1: 'on', ch11: '50', ch1e2Curtain: 'toggle' }),
+      '',
+    ],
+    ['multi-curtain with a count that is no number', novo(TORDEL, { qty_curtains: 'x', ch1: 'on' }), ''],
+    [
+      'central unit with 0: load 11 and its own dimmers',
+      novo(CENTRAL, { qty_curtains: 0, ch11: 'on', ch21: '30' }),
+      'set_load11=on,21&set_dimmer1=30,21&',
+    ],
+    [
+      'central unit with 10: curtains 1 to 10, no load item',
+      novo(CENTRAL, {
+        qty_curtains: '10',
+        ch1: 'on',
+        ch1e2Curtain: 'toggle',
+        ch11e12Curtain: 'position5',
+        ch19e20Curtain: 'position100',
+      }),
+      'set_curtains=toggle,21&set_curtains6=position5,21&set_curtains10=position100,21&',
+    ],
+    [
+      'infrared code keeps its case',
+      novo(IR, { ch1: '900;450;600;AbC' }),
+      'send_ir_code=1;38400;1;100;900;450;600;AbC,21&',
+    ],
+    [
+      'infrared "Inalterado" is a code (case kept)',
+      novo(IR, { ch1: 'Inalterado' }),
+      'send_ir_code=1;38400;1;100;Inalterado,21&',
+    ],
+    [
+      'radio with an empty code is still built',
+      novo(RF, { ch1: '', ch2: 10, ch3: 8000 }),
+      'send_rf_code=10;8000;,21&',
+    ],
+    ['radio', novo(RF, { ch1: '300;600', ch2: '5', ch3: '11100' }), 'send_rf_code=5;11100;300;600,21&'],
+    ['every field "inalterado"', novo(TORDEL, { qty_curtains: 2 }), ''],
+    ['a missing field counts as "inalterado"', { ...MULTI, ch3: 'on' }, 'set_load3=on,21&'],
+    ['an input module', novo({ module_name: 'INPUT_CAP1', module_type: 'IN', fimIp: 21 }, { ch1: 'on' }), ''],
+    [
+      'a name of no kind',
+      novo({ module_name: 'modulo', module_type: 'modulo', fimIp: 21 }, { ch1: 'on' }),
+      '',
+    ],
+    ['a multi module of neither mode', novo({ ...MULTI, module_type: 'X' }, { ch1: 'on' }), ''],
+  ])('%s', (_, target, items) => {
+    expect(objInstrucao2StrCmds(target)).toBe(items);
+  });
+
+  it('changes neither the record nor its fields', () => {
+    const t = novo(MULTI, { ch2: 'ON' });
+    const before = structuredClone(t);
+    objInstrucao2StrCmds(t);
+    expect(t).toEqual(before);
+  });
+
+  it.each<[string, AlvoCmd]>([
+    ['"&" in a load value', novo(MULTI, { ch1: 'on&set_load2=on' })],
+    ['"," in a dimmer value', novo(DIMMER, { ch1: '40,22' })],
+    ['"}" in an infrared code', novo(IR, { ch1: '900}' })],
+    ['"{" in a radio field', novo(RF, { ch1: '1;2', ch2: '{5', ch3: '8000' })],
+    ['a target without id', { ...novo(MULTI, { ch1: 'on' }), fimIp: undefined }],
+    ['a target id that is not a number', novo({ ...MULTI, fimIp: '21&x' }, { ch1: 'on' })],
+  ])('refuses %s', (_, target) => {
+    expect(() => objInstrucao2StrCmds(target)).toThrow(ActionListValueError);
+  });
+
+  it('never throws anything but its own failure on arbitrary values', () => {
+    const kinds = [MULTI, MULTI_CURTAIN, DIMMER, TORDEL, CENTRAL, IR, RF];
+    fc.assert(
+      fc.property(fc.constantFrom(...kinds), fc.string(), fc.string(), (mod, v, q) => {
+        const t = novo(mod, { ch1: v, ch1OnOff: v, ch21: v, qty_curtains: q });
+        try {
+          expect(typeof objInstrucao2StrCmds(t)).toBe('string');
+        } catch (e) {
+          expect(e).toBeInstanceOf(ActionListValueError);
+        }
+      }),
+    );
+  });
+});
+
+describe('tipoAlvo', () => {
+  it.each<[AlvoCmd, string | null]>([
+    [MULTI, 'multi'],
+    [DIMMER, 'dimmer'],
+    [{ module_name: 'DIMMER DC' }, 'dimmer'],
+    [TORDEL, 'tordel'],
+    [CENTRAL, 'central'],
+    [{ module_name: ' Tordel_X ' }, 'tordel'],
+    [IR, 'ir'],
+    [RF, 'rf'],
+    [{ module_name: 'PULSE' }, null],
+    [{}, null],
+  ])('%j is %s', (t, kind) => {
+    expect(tipoAlvo(t)?.kind ?? null).toBe(kind);
+  });
+});
+
+it('fAddRedir cuts the frame and adds the target id', () => {
+  expect(fAddRedir('CMDBEGINset_load2=on&CMDEND', { fimIp: 7 })).toBe('set_load2=on,7&');
+});
+
+it('the schedule-instruction form wraps the items with the slot', () => {
+  expect(instrucaoAgendamentoTexto(4, 'set_curtains=position50,37&set_load3=on,37&')).toBe(
+    '{4;set_curtains=position50,37&set_load3=on,37&}',
+  );
+});
+
+/** A stored slot as the screen gets it: read, then given the target's module fields. */
+const lido = (text: string, mod: AlvoCmd): AlvoCmd => {
+  const r = instrucaoAgendamentoStr2Obj(text, 9);
+  if (!r) throw new Error('unread');
+  return { ...r, module_name: mod.module_name, module_type: mod.module_type, qty_curtains: mod.qty_curtains };
+};
+
+describe('read back and saved again', () => {
+  // What the encoder writes for each kind, read back and saved with no change, must be written alike.
+  const cases: [string, AlvoCmd, AlvoCmd][] = [
+    ['multi on/off', MULTI, { ch1: 'on', ch3: 'off' }],
+    ['multi curtain mode', MULTI_CURTAIN, { ch1OnOff: 'off', ch2e3Curtain: 'position100' }],
+    ['dimmer', DIMMER, { ch1: '10', ch3: '100' }],
+    [
+      'multi-curtain',
+      { ...TORDEL, qty_curtains: '2' },
+      { ch1e2Curtain: 'position50', ch5: 'on', ch12: '20' },
+    ],
+    [
+      'central unit, upper channels',
+      { ...CENTRAL, qty_curtains: '6' },
+      {
+        ch1e2Curtain: 'toggle',
+        ch11e12Curtain: 'position5',
+        ch13: 'on',
+        ch20: 'off',
+        ch21: '30',
+        ch25: 'party500',
+      },
+    ],
+    [
+      'central unit, no curtains',
+      { ...CENTRAL, qty_curtains: '0' },
+      { ch11: 'on', ch15: 'toggle', ch21: '40' },
+    ],
+    ['infrared', IR, { ch1: '900;450;600' }],
+    ['radio', RF, { ch1: '300;600', ch2: '10', ch3: '8000' }],
+  ];
+
+  it.each(cases)('%s: unchanged copy writes the same items', (_, mod, fields) => {
+    const written = objInstrucao2StrCmds(novo(mod, fields));
+    expect(written).not.toBe('');
+    const back = lido(written, mod);
+    expect(objInstrucao2StrCmds(structuredClone(back))).toBe(written);
+    expect(objInstrucao2StrCmds(instrucaoParaEdicao(structuredClone(back)))).toBe(written);
+  });
+
+  it.each(cases)('%s: the editor copy shows the fields the encoder wrote from', (_, mod, fields) => {
+    const back = instrucaoParaEdicao(lido(objInstrucao2StrCmds(novo(mod, fields)), mod));
+    expect(back).toMatchObject(fields);
+  });
+
+  it('a changed channel replaces only its own command (dimmer read into ch11 to ch13)', () => {
+    const back = structuredClone(lido('set_dimmer1=10,21&set_dimmer3=100,21&', DIMMER));
+    back.ch3 = '50';
+    expect(objInstrucao2StrCmds(back)).toBe('set_dimmer1=10,21&set_dimmer3=50,21&');
+    back.ch2 = '70';
+    expect(objInstrucao2StrCmds(back)).toBe('set_dimmer1=10,21&set_dimmer2=70,21&set_dimmer3=50,21&');
+  });
+
+  it('the central unit never writes read dimmers as loads 11 to 15', () => {
+    const back = lido('set_load11=on,21&set_dimmer1=40,21&', { ...CENTRAL, qty_curtains: '0' });
+    expect(back.ch11).toBe('40');
+    back.ch1 = 'toggle';
+    expect(objInstrucao2StrCmds(back)).toBe('set_load1=toggle,21&set_load11=on,21&set_dimmer1=40,21&');
+  });
+
+  it('setting a read channel to "inalterado" in the editor drops its command', () => {
+    const back = instrucaoParaEdicao(lido('set_load1=on,37&set_load3=off,37&', MULTI));
+    back.ch1 = 'inalterado';
+    expect(objInstrucao2StrCmds(back)).toBe('set_load3=off,37&');
+  });
+
+  it('a new pick replaces the read infrared command instead of doubling it', () => {
+    const back = lido('send_ir_code=1;38400;1;100;900;450,21&', IR);
+    expect(back.ch1).toBe('1;38400;1;100;900;450,21');
+    back.ch1 = '100;200';
+    expect(objInstrucao2StrCmds(back)).toBe('send_ir_code=1;38400;1;100;100;200,21&');
+  });
+
+  it('keeps held commands that no row of the layout takes, and of a target not on the network', () => {
+    const foreign = 'set_load12=on,45&set_mystery=1,45&';
+    expect(objInstrucao2StrCmds(lido(foreign, { ...TORDEL, qty_curtains: '0' }))).toBe(foreign);
+    expect(objInstrucao2StrCmds(lido(foreign, { module_name: 'modulo', module_type: 'modulo' }))).toBe(
+      foreign,
+    );
+  });
+
+  it('refuses to write back a held command that would break the list', () => {
+    expect(() => objInstrucao2StrCmds(lido('set_load1=on,37}', MULTI))).toThrow(ActionListValueError);
+  });
+});

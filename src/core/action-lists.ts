@@ -1,0 +1,328 @@
+// Action lists: the command lists a module keeps and forwards to their targets, and the channel
+// layout that turns a target's channel fields into those commands.
+import { CENTRAL_UNIT_NAME, getModuleTypeByCommercialName } from './module-types';
+import { getCmdQivString, qivCmdFin, qivCmdInit, qivCmdList, type QivCmdParams } from './qiv-commands';
+import { fillFirst, inStr } from './text';
+
+export const INALTERADO = 'inalterado';
+
+/** A field's text; undefined when missing. */
+export const fieldText = (v: unknown): string | undefined => {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v) ?? '';
+};
+
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** Curtain k drives load channels 2k-1 and 2k. */
+export const curtainField = (k: number): string => `ch${2 * k - 1}e${2 * k}Curtain`;
+
+export const CHANNEL_FIELDS: readonly string[] = [
+  ...range(1, 25).map((i) => `ch${i}`),
+  'ch1OnOff',
+  'ch2e3Curtain',
+  ...range(1, 10).map(curtainField),
+];
+
+/** What an instruction held when it was read (or opened for editing): the base for "unchanged". */
+export interface LeituraInstrucao {
+  /** The items as the module sent them, without their "&". */
+  itens: string[];
+  /** The channel fields as they stood then. */
+  campos: Record<string, string>;
+}
+
+/** A record that carries channel fields: an instruction record or a module record. */
+export interface AlvoCmd {
+  module_name?: unknown;
+  module_type?: unknown;
+  fimIp?: unknown;
+  qty_curtains?: unknown;
+  indexInstrucao?: unknown;
+  leitura?: LeituraInstrucao;
+  [field: string]: unknown;
+}
+
+export type AlvoKind = 'multi' | 'dimmer' | 'tordel' | 'central' | 'ir' | 'rf';
+
+export interface TipoAlvo {
+  kind: AlvoKind;
+  /** Multi module modes; both tests are made. */
+  onoff: boolean;
+  curtain: boolean;
+}
+
+/** The target's module kind, tested in a fixed order; null for an input module or an unknown name. */
+export function tipoAlvo(t: AlvoCmd): TipoAlvo | null {
+  const name = typeof t.module_name === 'string' ? t.module_name : undefined;
+  const key = getModuleTypeByCommercialName(name);
+  const base = { onoff: false, curtain: false };
+  if (inStr(key, ['mult'])) {
+    const mode = typeof t.module_type === 'string' ? t.module_type : undefined;
+    return { kind: 'multi', onoff: inStr(mode, ['onoff', 'on off']), curtain: inStr(mode, ['curtain']) };
+  }
+  if (inStr(key, ['dimmer_ac', 'dimmer_dc'])) return { kind: 'dimmer', ...base };
+  if (key === 'tordel' && name !== CENTRAL_UNIT_NAME) return { kind: 'tordel', ...base };
+  if (name === CENTRAL_UNIT_NAME) return { kind: 'central', ...base };
+  if (inStr(key, ['ir'])) return { kind: 'ir', ...base };
+  if (inStr(key, ['rf'])) return { kind: 'rf', ...base };
+  return null;
+}
+
+/** Curtain count as a number: a text such as "3" is 3, the empty text 0; anything else NaN. */
+export function curtainCount(q: unknown): number {
+  if (typeof q === 'number') return q;
+  if (typeof q === 'string') return Number(q);
+  return NaN;
+}
+
+export class ActionListValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ActionListValueError';
+  }
+}
+
+// These would end an item, a list or a target id early.
+const BREAKS_LIST = /[&,{}]/;
+
+function checkValue(v: string): string {
+  if (BREAKS_LIST.test(v)) throw new ActionListValueError(`Valor inválido para a lista de comandos: "${v}"`);
+  return v;
+}
+
+function targetId(t: AlvoCmd): string {
+  const id = fieldText(t.fimIp) ?? '';
+  if (!/^\d+$/.test(id)) throw new ActionListValueError(`Módulo de destino sem id válido: "${id}"`);
+  return id;
+}
+
+/** Cuts a framed command out of its frame and gives it the target id: one item of an action list. */
+export function fAddRedir(framed: string, t: AlvoCmd): string {
+  return `${fillFirst(fillFirst(framed, qivCmdInit, ''), `&${qivCmdFin}`, '')},${targetId(t)}&`;
+}
+
+/** A load, dimmer or curtain channel: one field, one command. */
+interface Channel {
+  field: string;
+  command: string;
+  params: Omit<QivCmdParams, 'val'>;
+}
+
+const load = (n: number, field = `ch${n}`): Channel => ({
+  field,
+  command: `set_load${n}`,
+  params: { cmd: 'setLoad', canal: n },
+});
+const dimmer = (n: number, field: string): Channel => ({
+  field,
+  command: `set_dimmer${n}`,
+  params: { cmd: 'setDimmer', canal: n },
+});
+// Curtain 1 of a multi-curtain module or central unit carries no number.
+const tdlCurtain = (k: number): Channel => {
+  const n = k === 1 ? '' : String(k);
+  return {
+    field: curtainField(k),
+    command: `set_curtains${n}`,
+    params: { cmd: 'setTdlCurtains', curtain_ch: n },
+  };
+};
+
+interface PairedKind {
+  pairs: number;
+  dimmerFrom: number;
+}
+const PAIRED: Partial<Record<AlvoKind, PairedKind>> = {
+  tordel: { pairs: 5, dimmerFrom: 11 },
+  central: { pairs: 10, dimmerFrom: 21 },
+};
+
+const pairedDimmers = (p: PairedKind): Channel[] =>
+  range(1, 5).map((i) => dimmer(i, `ch${p.dimmerFrom + i - 1}`));
+
+/** The channels of a kind in item order, for curtain count n (paired kinds only read n). */
+function channelsFor(tipo: TipoAlvo, n: number): Channel[] {
+  const out: Channel[] = [];
+  if (tipo.kind === 'multi') {
+    if (tipo.onoff) out.push(load(1), load(2), load(3));
+    if (tipo.curtain) {
+      out.push(load(1, 'ch1OnOff'), {
+        field: 'ch2e3Curtain',
+        command: 'set_curtains',
+        params: { cmd: 'setCurtains' },
+      });
+    }
+  } else if (tipo.kind === 'dimmer') {
+    out.push(dimmer(1, 'ch1'), dimmer(2, 'ch2'), dimmer(3, 'ch3'));
+  } else {
+    const p = PAIRED[tipo.kind];
+    if (!p) return out;
+    // A count that is not a number meets none of the tests: no item at all.
+    for (const k of range(1, p.pairs)) {
+      if (n < k) out.push(load(2 * k - 1), load(2 * k));
+      else if (n >= k) out.push(tdlCurtain(k));
+    }
+    if (n >= 0) out.push(...pairedDimmers(p));
+  }
+  return out;
+}
+
+/** Every channel a kind can have, whatever its curtain count. */
+function allChannelsFor(tipo: TipoAlvo): Channel[] {
+  const p = PAIRED[tipo.kind];
+  if (!p) return channelsFor(tipo, 0);
+  return [
+    ...range(1, 2 * p.pairs).map((i) => load(i)),
+    ...range(1, p.pairs).map(tdlCurtain),
+    ...pairedDimmers(p),
+  ];
+}
+
+const IR_FIXED = '1;38400;1;100;';
+
+/** One row of a target's layout: the fields it reads and the item it gives now. */
+interface LayoutRow {
+  fields: readonly string[];
+  command: string;
+  item(t: AlvoCmd): string | null;
+}
+
+function channelRow(c: Channel): LayoutRow {
+  return {
+    fields: [c.field],
+    command: c.command,
+    item(t) {
+      const v = fieldText(t[c.field])?.toLowerCase();
+      if (v === undefined || v.includes(INALTERADO)) return null;
+      return fAddRedir(getCmdQivString({ ...c.params, val: checkValue(v) }), t);
+    },
+  };
+}
+
+const irRow: LayoutRow = {
+  fields: ['ch1'],
+  command: 'send_ir_code',
+  item(t) {
+    const code = fieldText(t.ch1);
+    if (code === undefined || code.includes(INALTERADO)) return null;
+    return fAddRedir(getCmdQivString({ cmd: 'sendIrCode', val: checkValue(code), canal: 1 }), t);
+  },
+};
+
+const rfRow: LayoutRow = {
+  fields: ['ch1', 'ch2', 'ch3'],
+  command: 'send_rf_code',
+  item(t) {
+    const code = fieldText(t.ch1);
+    if (code === undefined || code.includes(INALTERADO)) return null;
+    let s: string = qivCmdList.sendRfCode;
+    s = fillFirst(s, '{REPETICOES}', checkValue(fieldText(t.ch2) ?? ''));
+    s = fillFirst(s, '{FREQUENCIA}', checkValue(fieldText(t.ch3) ?? ''));
+    s = fillFirst(s, '{VAL}', checkValue(code));
+    return fAddRedir(s, t);
+  },
+};
+
+function layoutOf(t: AlvoCmd, tipo: TipoAlvo | null): LayoutRow[] {
+  if (!tipo) return [];
+  if (tipo.kind === 'ir') return [irRow];
+  if (tipo.kind === 'rf') return [rfRow];
+  return channelsFor(tipo, curtainCount(t.qty_curtains)).map(channelRow);
+}
+
+const commandOf = (item: string): string => item.split('=')[0];
+
+function checkHeld(item: string): string {
+  if (/[{}&]/.test(item) || item.split(',').length > 2) {
+    throw new ActionListValueError(`Comando lido do módulo não pode ser regravado: "${item}"`);
+  }
+  return item;
+}
+
+const asField = (v: unknown): string => fieldText(v) ?? INALTERADO;
+
+/**
+ * The item text of one target: its commands in layout order, each with the target id and "&".
+ * For an instruction read from a module, every row whose fields were left as read gives back the
+ * command(s) the slot held for it, and held commands that no row takes are kept at the end, so an
+ * unchanged instruction is written as it was stored. Throws ActionListValueError for a value that
+ * would break the list.
+ */
+export function objInstrucao2StrCmds(t: AlvoCmd): string {
+  const rows = layoutOf(t, tipoAlvo(t));
+  const leitura = t.leitura;
+  if (!leitura) return rows.map((r) => r.item(t) ?? '').join('');
+
+  const held = leitura.itens.map(checkHeld);
+  const used = new Set<number>();
+  const out: string[] = [];
+  for (const row of rows) {
+    const changed = row.fields.some((f) => asField(t[f]) !== asField(leitura.campos[f]));
+    held.forEach((item, i) => {
+      if (commandOf(item) !== row.command || used.has(i)) return;
+      used.add(i);
+      if (!changed) out.push(`${item}&`);
+    });
+    if (changed) out.push(row.item(t) ?? '');
+  }
+  held.forEach((item, i) => {
+    if (!used.has(i)) out.push(`${item}&`);
+  });
+  return out.join('');
+}
+
+/** Snapshot of the channel fields a record carries. */
+export function camposDe(t: AlvoCmd): Record<string, string> {
+  const campos: Record<string, string> = {};
+  for (const f of CHANNEL_FIELDS) {
+    const v = fieldText(t[f]);
+    if (v !== undefined) campos[f] = v;
+  }
+  return campos;
+}
+
+function heldValue(item: string): string {
+  const head = item.split(',')[0];
+  const eq = head.indexOf('=');
+  return eq < 0 ? '' : head.slice(eq + 1).split('=')[0];
+}
+
+/**
+ * Brings what a read instruction holds into the fields the editor and the encoder use for the
+ * target's kind (the reader files dimmers, multi curtain-mode load 1, the central unit's upper
+ * channels and the infrared and radio values elsewhere). Changes the record given, which should
+ * be the editor's own copy, and returns it.
+ */
+export function instrucaoParaEdicao<T extends AlvoCmd>(t: T): T {
+  const tipo = tipoAlvo(t);
+  const leitura = t.leitura;
+  if (!tipo || !leitura) return t;
+  const rec = t as AlvoCmd;
+  const last = (command: string): string | undefined =>
+    leitura.itens
+      .filter((item) => commandOf(item) === command)
+      .map(heldValue)
+      .pop();
+
+  if (tipo.kind === 'ir') {
+    const v = last('send_ir_code');
+    if (v?.startsWith(IR_FIXED)) rec.ch1 = v.slice(IR_FIXED.length);
+  } else if (tipo.kind === 'rf') {
+    const v = last('send_rf_code');
+    const m = v === undefined ? null : /^([^;]*);([^;]*);(.*)$/.exec(v);
+    if (m) [rec.ch2, rec.ch3, rec.ch1] = [m[1], m[2], m[3]];
+  } else {
+    for (const c of allChannelsFor(tipo)) rec[c.field] = last(c.command) ?? INALTERADO;
+  }
+  rec.leitura = { itens: [...leitura.itens], campos: camposDe(rec) };
+  return t;
+}
+
+/** The schedule-instruction form: "{", the slot, ";", the item text, "}". */
+export function instrucaoAgendamentoTexto(slot: number, itens: string): string {
+  return `{${slot};${itens}}`;
+}

@@ -1,0 +1,178 @@
+// Schedule instruction table of the infrared emitter module: 30 slots (1 to 30), each the items of
+// one target module.
+import {
+  camposDe,
+  curtainField,
+  curtainCount,
+  fieldText,
+  INALTERADO,
+  tipoAlvo,
+  type AlvoCmd,
+  type LeituraInstrucao,
+} from './action-lists';
+import { CENTRAL_UNIT_NAME, getModuleTypeByCommercialName } from './module-types';
+import { inStr } from './text';
+
+export const INSTRUCTION_SLOTS = 30;
+
+export interface InstrucaoRecord extends AlvoCmd {
+  /** True for a free slot. */
+  liberadoParaUso?: boolean;
+  indexInstrucao?: number;
+  module_name: string;
+  module_type: string;
+  /** Target id: a text when read from the module, a number when made from a module record. */
+  fimIp?: string | number;
+  qty_curtains?: string | number;
+  leitura?: LeituraInstrucao;
+}
+
+const EMPTY_CHANNELS = [
+  ...Array.from({ length: 15 }, (_, i) => `ch${i + 1}`),
+  'ch1OnOff',
+  'ch2e3Curtain',
+  ...[1, 2, 3, 4, 5].map(curtainField),
+];
+
+export function getObjCopyModeloInstrucaoAgendamento(): InstrucaoRecord {
+  const channels = Object.fromEntries(EMPTY_CHANNELS.map((f) => [f, INALTERADO]));
+  return { liberadoParaUso: true, ...channels, module_name: 'modulo', module_type: 'modulo' };
+}
+
+/** Fields that a stored command name fills. */
+function fieldsOfCommand(name: string): string[] {
+  const load = /^set_load([1-9]|10)$/.exec(name);
+  if (load) return [`ch${load[1]}`];
+  const dim = /^set_dimmer([1-5])$/.exec(name);
+  if (dim) return [`ch${10 + Number(dim[1])}`];
+  if (name === 'set_curtains') return ['ch2e3Curtain', 'ch1e2Curtain'];
+  const cur = /^set_curtains([2-5])$/.exec(name);
+  if (cur) return [curtainField(Number(cur[1]))];
+  return [];
+}
+
+// "a, up to a second a": the text between the first and the second separator.
+const after = (text: string, sep: string): string | undefined => {
+  const at = text.indexOf(sep);
+  return at < 0 ? undefined : text.slice(at + 1).split(sep)[0];
+};
+const before = (text: string, sep: string): string => text.split(sep)[0];
+
+/**
+ * Reads the module's answer to "get_schedule_instr=" for slot n; undefined for an empty text or
+ * "NOT found". The record also keeps what it was read from, so that saving it unchanged writes
+ * the same commands back.
+ */
+export function instrucaoAgendamentoStr2Obj(reply: unknown, slot: number): InstrucaoRecord | undefined {
+  const text = typeof reply === 'string' ? reply : '';
+  if (text === '' || text.includes('NOT found')) return undefined;
+  const rec = getObjCopyModeloInstrucaoAgendamento();
+  rec.indexInstrucao = slot;
+  const pieces = text.split('&').filter((p) => p !== '');
+  for (const piece of pieces) {
+    if (piece.includes('send_ir_code') || piece.includes('send_rf_code')) {
+      const value = after(piece, '=');
+      if (value !== undefined) {
+        rec.ch1 = value;
+        rec.ch2 = before(piece, '=');
+      }
+    }
+    const id = after(piece, ',');
+    if (id !== undefined) {
+      rec.fimIp = id;
+      const head = before(piece, ',');
+      const value = after(head, '=');
+      if (value !== undefined) for (const f of fieldsOfCommand(before(head, '='))) rec[f] = value;
+    }
+  }
+  rec.leitura = { itens: pieces, campos: camposDe(rec) };
+  return rec;
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  const ok = (v: unknown): v is string | number =>
+    (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
+  if (!ok(a) || !ok(b)) return false;
+  return String(a) === String(b) || Number(a) === Number(b);
+}
+
+/**
+ * Gives each instruction the fields of its target as found on the network: every non-empty text
+ * or list of the module record, copied. Numbers and flags stay the instruction's own (its fimIp).
+ */
+export function associaInstrucoesAosModulosNaRede<T extends AlvoCmd>(
+  instrucoes: T[],
+  modulos: readonly AlvoCmd[],
+): T[] {
+  for (const instr of instrucoes) {
+    for (const mod of modulos) {
+      if (mod.fimIp === undefined || !sameId(instr.fimIp, mod.fimIp)) continue;
+      for (const [key, value] of Object.entries(mod)) {
+        if (typeof value === 'string' && value !== '') (instr as AlvoCmd)[key] = value;
+        else if (Array.isArray(value) && value.length > 0) (instr as AlvoCmd)[key] = structuredClone(value);
+      }
+    }
+  }
+  return instrucoes;
+}
+
+const show = (v: unknown): string => fieldText(v) ?? '';
+
+function channelPart(rec: AlvoCmd): string {
+  const tipo = tipoAlvo(rec);
+  const f = (name: string): string => show(rec[name]);
+  if (!tipo) return '';
+  switch (tipo.kind) {
+    case 'multi':
+      if (tipo.curtain) return `ch1 (on/off)=${f('ch1OnOff')}, ch2 e ch3 (curtain)=${f('ch2e3Curtain')}`;
+      if (tipo.onoff) return `ch1=${f('ch1')}, ch2=${f('ch2')}, ch3=${f('ch3')}`;
+      return '';
+    case 'dimmer':
+      return `ch1=${f('ch1')}, ch2=${f('ch2')}, ch3=${f('ch3')}`;
+    case 'tordel':
+    case 'central': {
+      // Only what the reader fills: pairs 1 to 5 and the dimmers in ch11 to ch15. Without a count
+      // nothing is shown, as nothing would be written.
+      const n = curtainCount(rec.qty_curtains);
+      const parts: string[] = [];
+      for (let k = 1; k <= 5; k++) {
+        const a = 2 * k - 1;
+        const b = 2 * k;
+        if (n < k) parts.push(`ch${a}=${f(`ch${a}`)}, ch${b}=${f(`ch${b}`)}`);
+        else if (n >= k) parts.push(`ch${a} e ch${b} (curtain)=${f(curtainField(k))}`);
+      }
+      if (n >= 0) for (let d = 1; d <= 5; d++) parts.push(`Dm${d}=${f(`ch${10 + d}`)}`);
+      return parts.join(', ');
+    }
+    case 'ir':
+      return `Código IR = ${f('ch2')}`;
+    case 'rf':
+      return `Código RF = ${f('ch2')}`;
+  }
+}
+
+function namePart(rec: AlvoCmd): string {
+  const name = show(rec.module_name);
+  const key = getModuleTypeByCommercialName(name);
+  if (key === 'multi') return `${name}(${show(rec.module_type)}) `;
+  if (name === CENTRAL_UNIT_NAME) return `${name} `;
+  if (key === 'tordel') return `${name}(CURTAINS: ${show(rec.qty_curtains)}) `;
+  if (inStr(key, ['dimmer_ac', 'dimmer_dc'])) return `${name} `;
+  if (key === 'ir' || key === 'rf') return `${key} `;
+  return '';
+}
+
+/**
+ * One-line label of the instruction in slot n, or the empty text when the list has none.
+ * A record without a model name gets the placeholder name, kept on the record.
+ */
+export function objInstrucao2StrLabel(instrucoes: readonly AlvoCmd[], slot: number | string): string {
+  const rec = instrucoes.find((r) => sameId(r.indexInstrucao, slot));
+  if (!rec) return '';
+  if (rec.module_name === undefined || rec.module_name === null)
+    rec.module_name = 'Modulo Name Não encontrado';
+  // A free slot that a schedule still names has no target.
+  const id = rec.fimIp === undefined || rec.fimIp === null ? '-' : show(rec.fimIp);
+  const channels = rec.module_type === undefined ? '' : channelPart(rec);
+  return `${namePart(rec)}${id}: ${channels}`;
+}

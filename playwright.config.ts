@@ -13,8 +13,12 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+// One seed per run, inherited by the workers: it spreads the tests' loopback /24s across runs.
+process.env.QIV_E2E_SEED ??= String(Math.floor(Math.random() * 64009));
+
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,

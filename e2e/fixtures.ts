@@ -1,0 +1,144 @@
+// Per-test harness: simulated modules on a loopback /24 of their own, a host on a free port with its
+// database in a temporary folder, and the page opened with the host's access token.
+//
+// Extend it for a screen with `test.use({ simModules: [...] })`, or add fixtures with `test.extend`.
+// The cloud simulator plugs in by overriding `cloudAddresses`.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { BridgeConfig } from '../src/core/bridge-protocol';
+import { startHost, type RunningHost, type StartHostOptions } from '../host/server';
+import { ModuleSimulator, type ModuleSpec } from '../sim/index';
+
+export { expect };
+
+/** Cloud addresses on loopback that refuse at once: no test ever reaches a real cloud by default. */
+export const CLOSED_CLOUD: BridgeConfig = {
+  serverAddress: 'http://127.0.0.1:9/api',
+  webPlatformAddress: 'http://127.0.0.1:9/api/web',
+  controlServiceAddress: 'http://127.0.0.1:9/api/controle',
+  firmwareMapAddress: 'http://127.0.0.1:9/FOTA/fota_map.json',
+};
+
+// Prefixes 127.a.b with a, b in 2..254: unique within a run (worker and counter), spread across runs by
+// a seed that the config sets once for all workers, so parallel runs rarely meet on one /24.
+const SPAN = 253;
+let counter = 0;
+export function freshPrefix(workerIndex: number): string {
+  const seed = Number(process.env.QIV_E2E_SEED ?? 0) || 0;
+  const idx = (seed + workerIndex * 4099 + counter++) % (SPAN * SPAN);
+  return `127.${2 + Math.floor(idx / SPAN)}.${2 + (idx % SPAN)}`;
+}
+
+/** A row of the login table `usuario`. */
+export interface UsuarioRow {
+  id: number;
+  email: string | null;
+  nome: string | null;
+  token: string | null;
+}
+
+/** Creates the database file with the table `usuario` holding `rows`, as an earlier run left it. */
+export function seedUsuario(dbPath: string, rows: readonly UsuarioRow[]): void {
+  const db = new Database(dbPath);
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS usuario(id integer primary key, email text, nome text, token text)');
+    const insert = db.prepare('INSERT INTO usuario(id, email, nome, token) VALUES (?, ?, ?, ?)');
+    for (const r of rows) insert.run(r.id, r.email, r.nome, r.token);
+  } finally {
+    db.close();
+  }
+}
+
+/** The rows of `usuario` in the file, by id. */
+export function readUsuario(dbPath: string): UsuarioRow[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT id, email, nome, token FROM usuario ORDER BY id').all() as UsuarioRow[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface QivApp {
+  host: RunningHost;
+  /** The database file the host uses. */
+  dbPath: string;
+  /** The test's own temporary folder (removed after the test). */
+  dir: string;
+  /** Host log lines, for tests that check what the host logged. */
+  log: string[];
+  /** Opens the app at `path` (the address's own part, "/" by default) with the access token. */
+  open(page: Page, path?: string): Promise<void>;
+  /** Stops the host and starts it again on the same database (a new port and token). */
+  restart(): Promise<void>;
+}
+
+interface Fixtures {
+  /** Modules the simulator starts with. */
+  simModules: ModuleSpec[];
+  /** Extra host settings for a test. */
+  hostOptions: Partial<StartHostOptions>;
+  cloudAddresses: BridgeConfig;
+  /** When set, the database file holds the table `usuario` with these rows before the host starts. */
+  storedUsuario: UsuarioRow[] | null;
+  sim: ModuleSimulator;
+  qiv: QivApp;
+}
+
+export const test = base.extend<Fixtures>({
+  simModules: [[], { option: true }],
+  hostOptions: [{}, { option: true }],
+  cloudAddresses: [CLOSED_CLOUD, { option: true }],
+  storedUsuario: [null, { option: true }],
+
+  sim: async ({ simModules }, use, testInfo) => {
+    let sim: ModuleSimulator | undefined;
+    for (let tries = 0; !sim; tries++) {
+      try {
+        sim = await new ModuleSimulator().start({ prefix: freshPrefix(testInfo.workerIndex), modules: simModules });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries >= 20) throw e;
+      }
+    }
+    await use(sim);
+    await sim.stop();
+  },
+
+  qiv: async ({ sim, hostOptions, cloudAddresses, storedUsuario }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qiv-e2e-'));
+    const dbPath = join(dir, 'dbqiv.db');
+    const log: string[] = [];
+    const start = () =>
+      startHost({
+        port: 0,
+        db: dbPath,
+        deviceIp: sim.deviceIp(),
+        cloud: cloudAddresses,
+        log: (line) => void log.push(line),
+        ...hostOptions,
+      });
+    if (storedUsuario) seedUsuario(dbPath, storedUsuario);
+    let host = await start();
+    const app: QivApp = {
+      get host() {
+        return host;
+      },
+      dbPath,
+      dir,
+      log,
+      async open(page, path = '/') {
+        await page.goto(`${host.origin}${path}#token=${host.token}`);
+      },
+      async restart() {
+        await host.close();
+        host = await start();
+      },
+    };
+    await use(app);
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});

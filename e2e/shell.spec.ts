@@ -1,0 +1,164 @@
+// The app shell: welcome page, side menu, routes and the local database.
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, readUsuario, test } from './fixtures';
+
+const MENU = [
+  'Início',
+  'Configuração de Rede',
+  'Fixação de IPs',
+  'Ivra',
+  'Ivra RF',
+  'Q-multi',
+  'Q-tordel',
+  'Tordel X',
+  'Backup',
+  'Q-input/Q-touch',
+  'Agendamento',
+  'Temperatura (BETA)',
+  'Atualização via FOTA',
+  'Registro de Módulos',
+  'Tutoriais',
+  'Login',
+];
+
+/** The page on display (Ionic keeps the pages it left hidden in the DOM). */
+const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+async function openMenu(page: Page) {
+  await current(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function expectWelcome(page: Page) {
+  await expect(page).toHaveURL(/\/app\/home$/);
+  const home = current(page);
+  await expect(home.locator('ion-title')).toHaveText('Início');
+  await expect(home.locator('ion-card-title')).toHaveText(['Bem vindo!', 'Atenção!']);
+}
+
+function tableSql(dbPath: string): string | undefined {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("SELECT sql FROM sqlite_master WHERE type='table' AND name='usuario'").get() as
+      | { sql: string }
+      | undefined;
+    return row?.sql;
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('welcome page', () => {
+  test('shows its title and two cards with their texts and the menu icon inline', async ({ page, qiv }) => {
+    await qiv.open(page);
+    await expectWelcome(page);
+    const cards = current(page).locator('ion-card');
+    await expect(cards.nth(0).locator('ion-card-content')).toHaveText(
+      'Bem vindo ao configurador QIV! Esta ferramenta permite que você faça as configurações necessárias para que os equipamentos QIV de automação entrem em funcionamento no ambiente desejado.',
+    );
+    const attention = cards.nth(1).locator('ion-card-content');
+    const text = (await attention.innerText()).replace(/\s+/g, ' ');
+    expect(text).toContain(
+      'Esteja certo de que este dispositivo esta conectado na rede QIV_SETUP, caso contrário não será possível identificar e configurar os equipamentos de automação QIV.',
+    );
+    expect(text).toContain(
+      'Para acessar as funcionalidades do app utilize o ícone localizado no canto superior esquerdo ou simplesmente deslize o dedo na tela do lado esquerdo para o direito.',
+    );
+    await expect(attention.locator('ion-icon')).toBeVisible();
+    // the access token left the address bar
+    expect(page.url()).not.toContain('token');
+  });
+
+  for (const path of ['/', '/nada/aqui', '/app', '/app/naoExiste', '/qivCurtains']) {
+    test(`the address "${path}" leads to the welcome page`, async ({ page, qiv }) => {
+      await qiv.open(page, path);
+      await expectWelcome(page);
+    });
+  }
+});
+
+test.describe('side menu', () => {
+  test('has its title and the sixteen entries in order', async ({ page, qiv }) => {
+    await qiv.open(page);
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-toolbar ion-title')).toHaveText('Configurador QIV');
+    await expect(menu.locator('ion-item')).toHaveText(MENU);
+  });
+
+  test('an entry closes the menu and opens its screen at its own address', async ({ page, qiv }) => {
+    await qiv.open(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Q-multi' }).click();
+    await expect(page).toHaveURL(/\/app\/qivCurtains$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(current(page).locator('ion-title')).toHaveText('Q-multi');
+    // a menu entry starts afresh: no back button, the menu stays available
+    await expect(current(page).locator('ion-back-button')).toBeHidden();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Início' }).click();
+    await expectWelcome(page);
+  });
+
+  test('"Login" opens no screen', async ({ page, qiv }) => {
+    await qiv.open(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('slides open from the left edge', async ({ page, qiv }) => {
+    await qiv.open(page);
+    await expectWelcome(page);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  });
+
+  test('every screen is reachable at its own address and shows its title', async ({ page, qiv }) => {
+    const screens: [string, string][] = [
+      ['/app/qivConfigRede', 'Configuração de Rede'],
+      ['/app/tordelx', 'Tordel X'],
+      ['/app/backup', 'Backup'],
+    ];
+    for (const [path, title] of screens) {
+      await qiv.open(page, path);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(current(page).locator('ion-title')).toHaveText(title);
+    }
+  });
+});
+
+test.describe('local database', () => {
+  test('the file and its table exist once the app has started', async ({ page, qiv }) => {
+    const created = page.waitForEvent('console', (m) => m.text() === 'Table created successfully');
+    await qiv.open(page);
+    await created;
+    expect(existsSync(qiv.dbPath)).toBe(true);
+    expect(tableSql(qiv.dbPath)).toBe(
+      'CREATE TABLE usuario(id integer primary key, email text, nome text, token text)',
+    );
+    expect(readUsuario(qiv.dbPath)).toEqual([]);
+  });
+
+  test.describe('with a stored login', () => {
+    const row = { id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-123' };
+    test.use({ storedUsuario: [row] });
+
+    test('keeps the row across starts and restarts', async ({ page, qiv }) => {
+      for (let run = 0; run < 2; run++) {
+        const created = page.waitForEvent('console', (m) => m.text() === 'Table created successfully');
+        await qiv.open(page);
+        await created;
+        await expectWelcome(page);
+        expect(readUsuario(qiv.dbPath)).toEqual([row]);
+        if (run === 0) await qiv.restart();
+      }
+    });
+  });
+});

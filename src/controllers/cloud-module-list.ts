@@ -1,0 +1,103 @@
+import type { FirmwareMap } from '../core/cloud';
+import type { ModuleRecord } from '../core/module-types';
+import { inStr } from '../core/text';
+import type { ScreenController, ScreenDeps } from './deps';
+import { quietly } from './screen-support';
+import { TickList } from './tick-list';
+
+export const NO_SERVER_TEXT =
+  'Desculpe, estamos sem comunicação com o servidor no momento. Tente mais tarde.';
+export const RESCAN_AFTER_ACTION_MS = 1500;
+
+/**
+ * A list of every swept module with ticks, shown only while the cloud answers: the firmware update and the
+ * registration screens. The firmware map's fetch is the cloud check; the subclass says what it does with it.
+ */
+export abstract class CloudModuleListCtrl implements ScreenController {
+  equipamentos: ModuleRecord[] = [];
+  readonly ticks: TickList<ModuleRecord> = new TickList<ModuleRecord>(this);
+
+  private scanSeq = 0;
+
+  constructor(protected readonly deps: ScreenDeps) {}
+
+  /** Title of the screen's pop-ups. */
+  protected abstract readonly title: string;
+  protected abstract readonly logTag: string;
+  /** The map arrived: keep what the screen needs of it. */
+  protected abstract useMap(map: FirmwareMap): void;
+  /** Each swept record, before it is shown. */
+  protected abstract prepare(record: ModuleRecord): ModuleRecord;
+
+  created(): void {
+    void this.moduleScan();
+  }
+
+  get ipsSelected(): number[] {
+    return this.ticks.ipsSelected;
+  }
+
+  get ipsToFix(): ModuleRecord[] {
+    return this.ticks.ipsToFix;
+  }
+
+  isTicked(row: ModuleRecord): boolean {
+    return this.ticks.isTicked(row.fimIp);
+  }
+
+  toggleSelection(index: number): void {
+    this.ticks.toggleSelection(index);
+  }
+
+  getIpsToFix(): ModuleRecord[] {
+    return this.ticks.getIpsToFix();
+  }
+
+  inStr(text: string | null | undefined | false, needles: readonly string[]): boolean {
+    return inStr(text, needles);
+  }
+
+  /** Empties the list; with the cloud reachable, sweeps and shows every module found. */
+  async moduleScan(): Promise<void> {
+    const seq = ++this.scanSeq;
+    this.equipamentos = [];
+    let map: FirmwareMap;
+    try {
+      map = await this.deps.server.getFirmwareVersions();
+    } catch {
+      if (seq === this.scanSeq) await this.popup(NO_SERVER_TEXT);
+      return;
+    }
+    if (seq !== this.scanSeq) return;
+    this.useMap(map);
+    this.deps.overlay.show();
+    try {
+      const found = await this.deps.modulos.scan();
+      if (seq === this.scanSeq) this.equipamentos = found.map((r) => this.prepare(r));
+    } catch (err) {
+      this.log('varredura falhou', err instanceof Error ? err.message : 'erro');
+    } finally {
+      this.deps.overlay.hide();
+    }
+  }
+
+  /** After an action: show the modules it went to, clear the ticks and sweep again a little later. */
+  protected afterAction(shown: ModuleRecord[]): void {
+    this.equipamentos = shown;
+    this.ticks.clear();
+    // Not cancelled on leaving the screen: the list is fresh when the installer comes back.
+    setTimeout(() => void this.moduleScan(), RESCAN_AFTER_ACTION_MS);
+  }
+
+  protected async popup(text: string): Promise<void> {
+    await quietly(this.deps.dialogs.popup(this.title, text), this.log, 'pop-up');
+  }
+
+  protected async askYesNo(text: string): Promise<boolean> {
+    return (await quietly(this.deps.dialogs.yesNo('Atenção!', text), this.log, 'pergunta')) === true;
+  }
+
+  protected readonly log = (...args: unknown[]): void => {
+    this.deps.logger.log(this.logTag, ...args);
+  };
+}

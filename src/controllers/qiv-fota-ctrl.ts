@@ -1,0 +1,76 @@
+import type { FirmwareMap } from '../core/cloud';
+import {
+  applyFirmwareRule,
+  emptyFirmwareTable,
+  hasFirmwareOffer,
+  offerLabel,
+  readFirmwareMap,
+  type FirmwareTable,
+} from '../core/firmware';
+import { getModuleTypeExact, type ModuleRecord } from '../core/module-types';
+import { CloudModuleListCtrl } from './cloud-module-list';
+
+export const FOTA_TITLE = 'Atualização via FOTA';
+export const FOTA_TEXTS = {
+  selectFirst: 'Selecione pelo menos um módulo para atualizar',
+  confirm: 'Deseja atualizar os módulos agora?',
+} as const;
+
+/** Firmware update over the air of the ticked modules, with the offers of the firmware map. */
+export class QivFotaCtrl extends CloudModuleListCtrl {
+  /** The thirteen entries of the last map; empty texts until one arrives. */
+  availableVersions: FirmwareTable = emptyFirmwareTable();
+
+  protected readonly title = FOTA_TITLE;
+  protected readonly logTag = '[fota]';
+
+  getModuleType(name: string | null | undefined) {
+    return getModuleTypeExact(name);
+  }
+
+  /** The "V/D" column of a row. */
+  offer(row: ModuleRecord): string {
+    return offerLabel(row);
+  }
+
+  protected useMap(map: FirmwareMap): void {
+    const { table, malformed } = readFirmwareMap(map);
+    if (malformed.length > 0) this.log('mapa de firmware: entradas ilegíveis', malformed.join(', '));
+    this.availableVersions = table;
+  }
+
+  protected prepare(record: ModuleRecord): ModuleRecord {
+    return applyFirmwareRule(record, this.availableVersions);
+  }
+
+  async AtualizarModulos(): Promise<void> {
+    const ticked = this.getIpsToFix();
+    // A module without an offer has no file to fetch: it is left out rather than sent an empty name.
+    const targets = ticked.filter(hasFirmwareOffer);
+    if (targets.length < ticked.length) {
+      this.log(
+        'sem firmware oferecido, não atualizados:',
+        ticked
+          .filter((r) => !hasFirmwareOffer(r))
+          .map((r) => r.fimIp)
+          .join(', '),
+      );
+    }
+    if (targets.length === 0) {
+      await this.popup(FOTA_TEXTS.selectFirst);
+      return;
+    }
+    if (!(await this.askYesNo(FOTA_TEXTS.confirm))) return;
+    this.deps.overlay.show();
+    let updated: ModuleRecord[];
+    try {
+      updated = await this.deps.modulos.moduleUpgrade(targets);
+    } catch (err) {
+      this.log('atualização falhou', err instanceof Error ? err.message : 'erro');
+      this.deps.overlay.hide();
+      return;
+    }
+    this.deps.overlay.hide();
+    this.afterAction(updated);
+  }
+}

@@ -1,0 +1,36 @@
+import type { Token } from '../core/cloud';
+import type { ScreenDeps } from './deps';
+
+/** Waits for a dialog or call whose failure the screen only logs; undefined when it failed. */
+export async function quietly<T>(
+  p: Promise<T>,
+  log: (...args: unknown[]) => void,
+  what: string,
+): Promise<T | undefined> {
+  try {
+    return await p;
+  } catch (err) {
+    log(`${what} falhou`, err instanceof Error ? err.message : String(err));
+    return undefined;
+  }
+}
+
+/** The stored token; without one (or when it cannot be read) the login sheet opens and false comes back. */
+export async function tokenOrLogin(
+  deps: Pick<ScreenDeps, 'auth' | 'openLogin'>,
+  log: (...args: unknown[]) => void,
+): Promise<string | false> {
+  let token: Token;
+  try {
+    token = await deps.auth.getTokenFromDb();
+  } catch (err) {
+    // The database's error, never the token.
+    log('leitura do token falhou', err instanceof Error ? err.message : 'erro');
+    token = false;
+  }
+  if (token === false || token === '') {
+    deps.openLogin();
+    return false;
+  }
+  return token;
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { ensurePageBuilt } from '../host/build-page';
 import { PROJECT_ROOT, startHost, type RunningHost } from '../host/server';
 import { flag, onExit, PREFIX_RE } from './cli';
-import { ModuleSimulator } from './index';
+import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator } from './index';
 import { demoModules } from './installation';
 
 const argv = process.argv.slice(2);
@@ -21,9 +21,10 @@ const db = flag(argv, 'db') ?? join(tempDir, 'dbqiv.db');
 const log = (line: string): void => console.error(`[demo] ${line}`);
 
 const sim = await new ModuleSimulator().start({ prefix, modules: demoModules() });
+const cloud = await CloudSim.start();
 await ensurePageBuilt(PROJECT_ROOT, log);
 
-const hostOptions = { db, deviceIp: sim.deviceIp(), log };
+const hostOptions = { db, deviceIp: sim.deviceIp(), cloud: cloud.addresses, log };
 let host: RunningHost;
 try {
   host = await startHost({ ...hostOptions, port });
@@ -35,8 +36,10 @@ try {
 
 console.log(`Módulos simulados em ${sim.prefix}.N:3000: ${[...sim.modules.keys()].join(', ')}`);
 console.log(`Configurador QIV (demo): ${host.url}`);
+console.log(`Nuvem simulada em ${cloud.origin}; conta de demonstração: ${DEFAULT_ACCOUNT.email} / ${DEFAULT_ACCOUNT.password}`);
 onExit(async () => {
   await host.close();
   await sim.stop();
+  await cloud.close();
   rmSync(tempDir, { recursive: true, force: true });
 });

@@ -127,6 +127,12 @@ describe('associaInstrucoesAosModulosNaRede', () => {
     expect(list[1].module_name).toBe('modulo');
     expect(list[2].module_name).toBe('modulo');
   });
+
+  it('copies from reactive-style proxies too', () => {
+    const mod = new Proxy({ ...modulo(), tags: new Proxy(['a'], {}) }, {});
+    const [instr] = associaInstrucoesAosModulosNaRede([read('set_load1=on,37&')], [mod]);
+    expect(instr.tags).toEqual(['a']);
+  });
 });
 
 describe('objInstrucao2StrLabel', () => {

@@ -109,7 +109,10 @@ export function associaInstrucoesAosModulosNaRede<T extends AlvoCmd>(
       if (mod.fimIp === undefined || !sameId(instr.fimIp, mod.fimIp)) continue;
       for (const [key, value] of Object.entries(mod)) {
         if (typeof value === 'string' && value !== '') (instr as AlvoCmd)[key] = value;
-        else if (Array.isArray(value) && value.length > 0) (instr as AlvoCmd)[key] = structuredClone(value);
+        else if (Array.isArray(value) && value.length > 0) {
+          // A plain copy: the screens' records may be reactive proxies, which structuredClone refuses.
+          (instr as AlvoCmd)[key] = JSON.parse(JSON.stringify(value));
+        }
       }
     }
   }

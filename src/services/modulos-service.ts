@@ -466,6 +466,8 @@ export class ModulosService {
   // Temperature rules: one attempt each, no overlay; any answer counts as done.
 
   async salvaRegraTemperatura(equip: HoldingModule, regra: RegraTemperatura, limiar: number): Promise<string> {
+    // A threshold is a whole number of thousandths; never write "NaN" or a fraction to the module.
+    if (!Number.isInteger(limiar)) throw new Error(`Limite de temperatura inválido: ${limiar}`);
     const frame = frameLimiarTemperatura(regra, limiar);
     this.log(`regra ${regra}: ${frame}`);
     await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.temperatureWrite, `salvaRegraTemperatura regra ${regra}`);

@@ -263,6 +263,14 @@ describe('temperature rules', () => {
     expect(logs.flat().join(' ')).toContain('CMDBEGINset_temperature_rule1=20000&CMDEND');
   });
 
+  it.each([NaN, 20.5, Infinity])('refuses the threshold %s without sending', async (limiar) => {
+    const { http, svc } = setup(() => '');
+    await expect(svc.salvaRegraTemperatura(EQUIP, 1, limiar)).rejects.toThrow(
+      'Limite de temperatura inválido',
+    );
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('passes the transport error on, logged with the rule number', async () => {
     const { http, svc, logs } = setup(() => timeout());
     await expect(svc.salvaRegraTemperatura(EQUIP, 2, 0)).rejects.toBeInstanceOf(HttpFailure);

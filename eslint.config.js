@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// Node built-ins without the node: prefix, and packages that only run in Node.
+const NODE_ONLY = ['fs', 'fs/*', 'path', 'os', 'http', 'https', 'net', 'crypto', 'child_process', 'url', 'ws', 'better-sqlite3'];
+
 // Layers point one way: templates -> controllers -> services -> core.
 const layer = (files, forbidden, message) => ({
   files,
@@ -56,7 +59,20 @@ export default tseslint.config(
   },
   layer(
     ['src/core/**'],
-    ['**/platform/**', '**/services/**', '**/controllers/**', '**/templates/**', '**/app/**', 'vue', '@ionic/*', 'node:*'],
+    [
+      '**/platform/**',
+      '**/services/**',
+      '**/controllers/**',
+      '**/templates/**',
+      '**/app/**',
+      '**/host/**',
+      '**/sim/**',
+      'vue',
+      'vue-router',
+      '@ionic/*',
+      'node:*',
+      ...NODE_ONLY,
+    ],
     'core is pure: it imports nothing of the other layers, no Vue and no Node.',
   ),
   layer(
@@ -65,6 +81,11 @@ export default tseslint.config(
     'services sit below controllers and views.',
   ),
   layer(['src/controllers/**'], ['**/templates/**', '**/app/**', '@ionic/*'], 'controllers know no views.'),
+  layer(
+    ['src/platform/**'],
+    ['**/services/**', '**/controllers/**', '**/templates/**', '**/app/**', '**/host/**', '**/sim/**'],
+    'platform ports and adapters sit below the services.',
+  ),
   layer(['src/templates/**'], ['**/services/**', '**/core/**/sim*'], 'views reach services only through controllers.'),
   layer(['host/**', 'sim/**'], ['**/src/platform/**', '**/src/services/**', '**/src/controllers/**', '**/src/templates/**', '**/src/app/**'], 'the host and simulator use only core.'),
 );

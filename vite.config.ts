@@ -7,5 +7,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Ionic's stylesheets use :host-context, which lightningcss warns about at length.
+    cssMinify: 'esbuild',
   },
 });

@@ -162,3 +162,15 @@ test.describe('local database', () => {
     });
   });
 });
+
+test.describe('host connection', () => {
+  test('an address without the access token still shows the app and says why nothing works', async ({ page, qiv }) => {
+    await page.goto(`${qiv.host.origin}/app/home`);
+    await expectWelcome(page);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Sem conexão com o host');
+    await expect(alert.locator('.alert-message')).toContainText('Sem token de acesso');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+  });
+});

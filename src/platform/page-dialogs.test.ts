@@ -37,7 +37,9 @@ describe('PageDialogs', () => {
   it('shows a titled pop-up with one "OK" button, not a system box', async () => {
     const { alerts, shown } = presenter('OK');
     await new PageDialogs(alerts, noBoxes).popup('Atenção', 'Selecione ao menos um equipamento');
-    expect(shown).toEqual([{ header: 'Atenção', message: 'Selecione ao menos um equipamento', buttons: [{ text: 'OK' }] }]);
+    expect(shown).toEqual([
+      { header: 'Atenção', message: 'Selecione ao menos um equipamento', backdropDismiss: false, buttons: [{ text: 'OK' }] },
+    ]);
   });
 
   it.each([

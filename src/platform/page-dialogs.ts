@@ -37,7 +37,7 @@ export class PageDialogs implements Dialogs {
   }
 
   async popup(title: string, text: string): Promise<void> {
-    const box = await this.alerts.create({ header: title, message: text, buttons: [{ text: 'OK' }] });
+    const box = await this.alerts.create({ header: title, message: text, backdropDismiss: false, buttons: [{ text: 'OK' }] });
     await box.present();
     await box.onDidDismiss();
   }
@@ -47,6 +47,7 @@ export class PageDialogs implements Dialogs {
     const box = await this.alerts.create({
       header: title,
       message: text,
+      backdropDismiss: false,
       buttons: [
         { text: 'Não', role: 'cancel' },
         { text: 'Sim', handler: () => (yes = true) },

@@ -1,4 +1,7 @@
-// Prints benchmark figures; each compared in the same run with its bound.
+// `npm run bench`: prints figures beside their bounds; never pass/fail.
+import { netnsSweepBench, sweepBench } from './sweep-bench';
 import { runTablesBench } from './tables';
 
+await sweepBench();
 await runTablesBench();
+await netnsSweepBench();

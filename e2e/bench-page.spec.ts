@@ -29,7 +29,11 @@ const test = base.extend<{ sim: ModuleSimulator; host: RunningHost }>({
   },
 });
 
-test('a button, a slider and a fixed form each post a frame and show the reply', async ({ page, sim, host }) => {
+test('a button, a slider and a fixed form each post a frame and show the reply', async ({
+  page,
+  sim,
+  host,
+}) => {
   const module = sim.module(7);
   module.registerCommand('set_load1', ({ value }) => `load1 is ${value}`);
   const response = await page.goto(`${host.origin}/qiv_teste/`);

@@ -73,7 +73,8 @@ registerDefaultCommand('set_id', ({ sim, module, value }) => {
   if (newId === oldId || sim.modules.has(newId)) return;
   // Restart under the new address once this answer is out, as a module does after its reboot.
   setTimeout(() => {
-    if (sim.modules.get(oldId) === module && !sim.modules.has(newId)) void sim.moveModule(oldId, newId).catch(() => {});
+    if (sim.modules.get(oldId) === module && !sim.modules.has(newId))
+      void sim.moveModule(oldId, newId).catch(() => {});
   }, 50);
 });
 registerDefaultCommand('set_iface', ({ module, value }) => {
@@ -110,7 +111,11 @@ registerDefaultCommand('send_ir_code', ({ module, value }) => {
   module.state.irSent.push(value);
 });
 registerDefaultCommand('get_rf_code', ({ module }) =>
-  learnPoll(module, 'Waiting_the_same_RF_code', `get_rf_code[${module.state.rfCode.split(';').length}]:${module.state.rfCode}`),
+  learnPoll(
+    module,
+    'Waiting_the_same_RF_code',
+    `get_rf_code[${module.state.rfCode.split(';').length}]:${module.state.rfCode}`,
+  ),
 );
 registerDefaultCommand('cancel_get_rf_code', ({ module }) => {
   module.state.learnPolls = 0;

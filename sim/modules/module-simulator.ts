@@ -164,7 +164,8 @@ export class SimModule {
       if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
       if (res.destroyed) return;
       if (f.errorStatus) return send(res, f.errorStatus, 'erro');
-      if (f.garbage) return send(res, 200, Buffer.from([0, 0xff, 0xfe, 0x26, 0x3d, 0x3d, 0x80, 0x1b, 0x00, 0x9c]));
+      if (f.garbage)
+        return send(res, 200, Buffer.from([0, 0xff, 0xfe, 0x26, 0x3d, 0x3d, 0x80, 0x1b, 0x00, 0x9c]));
     }
     let reply: { status: number; body: string };
     try {
@@ -335,4 +336,3 @@ function randomPrefix(): string {
 function isAddrInUse(err: unknown): boolean {
   return (err as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 }
-

@@ -27,7 +27,12 @@ export const MODULE_KINDS = Object.keys(KIND_PRESETS) as ModuleKind[];
 const hex2 = (n: number): string => (n & 0xff).toString(16).toUpperCase().padStart(2, '0');
 
 /** Info pairs of a module, in the order a module sends them. */
-export function infoPairs(kind: ModuleKind, id: number, prefix: string, state: ModuleState): [string, string][] {
+export function infoPairs(
+  kind: ModuleKind,
+  id: number,
+  prefix: string,
+  state: ModuleState,
+): [string, string][] {
   const p = KIND_PRESETS[kind];
   const [, a = 0, b = 0] = prefix.split('.').map(Number);
   const pairs: [string, string][] = [

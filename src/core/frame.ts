@@ -45,7 +45,9 @@ function readFrom(body: string, from: number, close: string): ParsedFrame | null
     else if (c === qivCmdSeparator && depth === 0) {
       const piece = body.slice(pieceStart, i);
       const eq = piece.indexOf('=');
-      commands.push(eq < 0 ? { name: piece, value: '' } : { name: piece.slice(0, eq), value: piece.slice(eq + 1) });
+      commands.push(
+        eq < 0 ? { name: piece, value: '' } : { name: piece.slice(0, eq), value: piece.slice(eq + 1) },
+      );
       pieceStart = i + 1;
     }
   }

@@ -52,7 +52,9 @@ describe('readKvReply', () => {
 
 describe('filtraRet', () => {
   it('adds address fields over the pairs and empties version, file and beta', () => {
-    expect(filtraRet('module_type=X&url=bad&fimIp=9&version=1&file=f&beta=true&', 'http://1.2.3.4:3000', 4)).toEqual({
+    expect(
+      filtraRet('module_type=X&url=bad&fimIp=9&version=1&file=f&beta=true&', 'http://1.2.3.4:3000', 4),
+    ).toEqual({
       module_type: 'X',
       url: 'http://1.2.3.4:3000',
       fimIp: 4,
@@ -63,6 +65,12 @@ describe('filtraRet', () => {
   });
 
   it('gives only the added fields for an unreadable reply', () => {
-    expect(filtraRet('module_type=A=B', 'u', 1)).toEqual({ url: 'u', fimIp: 1, version: '', file: '', beta: '' });
+    expect(filtraRet('module_type=A=B', 'u', 1)).toEqual({
+      url: 'u',
+      fimIp: 1,
+      version: '',
+      file: '',
+      beta: '',
+    });
   });
 });

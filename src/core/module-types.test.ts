@@ -42,12 +42,12 @@ describe('screen getModuleType variants', () => {
     ['IVRA', 'ir', 'ir', 'ir', 'ir'],
     [undefined, false, false, false, false],
   ])('%j', (name, a, b, c, d) => {
-    expect([getModuleTypeTrimmed(name), getModuleTypeExact(name), getModuleTypeNoCentral(name), getModuleTypeKey(name)]).toEqual([
-      a,
-      b,
-      c,
-      d,
-    ]);
+    expect([
+      getModuleTypeTrimmed(name),
+      getModuleTypeExact(name),
+      getModuleTypeNoCentral(name),
+      getModuleTypeKey(name),
+    ]).toEqual([a, b, c, d]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { readKvReply } from './kv-reply';
 
-export type ModuleTypeKey = 'multi' | 'rf' | 'ir' | 'dimmer_dc' | 'dimmer_ac' | 'input' | 'touch' | 'pulse' | 'tordel' | '';
+export type ModuleTypeKey =
+  'multi' | 'rf' | 'ir' | 'dimmer_dc' | 'dimmer_ac' | 'input' | 'touch' | 'pulse' | 'tordel' | '';
 
 /** Exact name of the central unit. */
 export const CENTRAL_UNIT_NAME = 'Tordel_X';

@@ -37,7 +37,13 @@ afterEach(() => {
   overlay.hide.mockClear();
 });
 
-const recordOf = (id: number): ModuleRecord => ({ url: sim.module(id).url, fimIp: id, version: '', file: '', beta: '' });
+const recordOf = (id: number): ModuleRecord => ({
+  url: sim.module(id).url,
+  fimIp: id,
+  version: '',
+  file: '',
+  beta: '',
+});
 
 describe('sweep', () => {
   it('lists the answering modules in id order, retrying each id up to three times', async () => {
@@ -70,7 +76,9 @@ describe('sweep', () => {
 describe('sendCmdQiv over loopback', () => {
   it('resolves on the third attempt with three overlays, and the module runs the command once', async () => {
     sim.module(2).setFaults({ failFirst: 2 });
-    await expect(svc.sendCmdQiv({ cmd: 'setLoad', canal: 3, val: 'on', modId: 2 })).resolves.toMatchObject({ status: 200 });
+    await expect(svc.sendCmdQiv({ cmd: 'setLoad', canal: 3, val: 'on', modId: 2 })).resolves.toMatchObject({
+      status: 200,
+    });
     expect(sim.bodiesFor(2)).toEqual(Array(3).fill('CMDBEGINset_load3=on&CMDEND'));
     expect(sim.module(2).state.loads['3']).toBe('on');
     expect(overlay.show).toHaveBeenCalledTimes(3);
@@ -78,7 +86,10 @@ describe('sendCmdQiv over loopback', () => {
   });
 
   it('fails after four attempts on an error status', async () => {
-    await expect(svc.sendCmdQiv({ cmd: 'cfgSave', modId: 19 })).rejects.toMatchObject({ kind: 'status', status: 500 });
+    await expect(svc.sendCmdQiv({ cmd: 'cfgSave', modId: 19 })).rejects.toMatchObject({
+      kind: 'status',
+      status: 500,
+    });
     expect(sim.framesFor(19)).toHaveLength(4);
     expect(overlay.hide).toHaveBeenCalledTimes(4);
   });
@@ -88,7 +99,10 @@ describe('one-shot operations end to end', () => {
   it('sets and reads the clock', async () => {
     await expect(svc.setRTCTime(recordOf(9), '30/09/2015', '20:30:00')).resolves.toBe('OK');
     await expect(svc.getRTCTime(recordOf(9))).resolves.toBe('rtc_time=30/09/2015_20:30:00');
-    expect(sim.bodiesFor(9)).toEqual(['CMDBEGINset_rtc_time=30/09/2015 20:30:00&CMDEND', 'CMDBEGINget_rtc_time=0&CMDEND']);
+    expect(sim.bodiesFor(9)).toEqual([
+      'CMDBEGINset_rtc_time=30/09/2015 20:30:00&CMDEND',
+      'CMDBEGINget_rtc_time=0&CMDEND',
+    ]);
   });
 
   it('switches and reads the central unit interface, and its curtain count', async () => {
@@ -149,11 +163,22 @@ describe('list operations end to end', () => {
 
   it('setRede follows the first request to end', async () => {
     sim.module(5).setFaults({ delayMs: 150 });
-    await expect(svc.setRede({ ssid: 'Casa', passWifi: 'segredo' }, [recordOf(5), recordOf(19)])).rejects.toThrow(/^erro$/);
-    await expect(svc.setRede({ ssid: 'Casa', passWifi: 'segredo' }, [recordOf(19), recordOf(30)])).rejects.toThrow(/^erro$/);
+    await expect(
+      svc.setRede({ ssid: 'Casa', passWifi: 'segredo' }, [recordOf(5), recordOf(19)]),
+    ).rejects.toThrow(/^erro$/);
+    await expect(
+      svc.setRede({ ssid: 'Casa', passWifi: 'segredo' }, [recordOf(19), recordOf(30)]),
+    ).rejects.toThrow(/^erro$/);
     sim.module(19).setFaults({ delayMs: 150, errorStatus: 500 });
-    await expect(svc.setRede({ ssid: 'Casa', passWifi: 'segredo' }, [recordOf(19), recordOf(30)])).resolves.toBe('ok');
-    expect(sim.module(30).state).toMatchObject({ ssid1: 'Casa', ssid1Pass: 'segredo', savedCount: 2, rebootCount: 2 });
+    await expect(
+      svc.setRede({ ssid: 'Casa', passWifi: 'segredo' }, [recordOf(19), recordOf(30)]),
+    ).resolves.toBe('ok');
+    expect(sim.module(30).state).toMatchObject({
+      ssid1: 'Casa',
+      ssid1Pass: 'segredo',
+      savedCount: 2,
+      rebootCount: 2,
+    });
     sim.module(5).setFaults({});
     sim.module(19).setFaults({ errorStatus: 500 });
   });

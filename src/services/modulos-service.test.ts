@@ -6,13 +6,19 @@ import { ModulosService, NO_IP_MESSAGE } from './modulos-service';
 type Responder = (req: HttpRequest) => Promise<HttpResponse>;
 
 /** Fake ports: requests are answered by `respond`; a `null` answer times out after the request's own time-out. */
-function setup(respond: (req: HttpRequest, n: number) => string | Error | null = () => 'OK', ip: string | Error = '192.168.4.10') {
+function setup(
+  respond: (req: HttpRequest, n: number) => string | Error | null = () => 'OK',
+  ip: string | Error = '192.168.4.10',
+) {
   const calls: HttpRequest[] = [];
   const overlay = { show: vi.fn(), hide: vi.fn() };
   const request: Responder = (req) => {
     calls.push(req);
     const r = respond(req, calls.filter((c) => c.url === req.url).length);
-    if (r === null) return new Promise((_, reject) => setTimeout(() => reject(new HttpFailure('timeout', 'timeout')), req.timeoutMs));
+    if (r === null)
+      return new Promise((_, reject) =>
+        setTimeout(() => reject(new HttpFailure('timeout', 'timeout')), req.timeoutMs),
+      );
     if (r instanceof Error) return Promise.reject(r);
     return Promise.resolve({ status: 200, body: r });
   };
@@ -40,7 +46,10 @@ describe('sendCmdQiv', () => {
     ['fourth attempt', 4, 4],
   ])('resolves on the %s and makes no further attempt', async (_, answerAt, attempts) => {
     const { svc, calls, overlay } = setup((_r, n) => (n >= answerAt ? 'done' : refused()));
-    await expect(svc.sendCmdQiv({ cmd: 'setLoad', canal: 1, val: 'on', modId: 7 })).resolves.toEqual({ status: 200, body: 'done' });
+    await expect(svc.sendCmdQiv({ cmd: 'setLoad', canal: 1, val: 'on', modId: 7 })).resolves.toEqual({
+      status: 200,
+      body: 'done',
+    });
     expect(calls).toHaveLength(attempts);
     expect(overlay.show).toHaveBeenCalledTimes(attempts);
     expect(overlay.hide).toHaveBeenCalledTimes(attempts);
@@ -55,7 +64,9 @@ describe('sendCmdQiv', () => {
     expect(calls).toHaveLength(4);
     expect(overlay.show.mock.calls.every((c) => c.length === 0)).toBe(true);
     expect(overlay.hide).toHaveBeenCalledTimes(4);
-    expect(overlay.show.mock.invocationCallOrder.at(-1)!).toBeLessThan(overlay.hide.mock.invocationCallOrder.at(-1)!);
+    expect(overlay.show.mock.invocationCallOrder.at(-1)!).toBeLessThan(
+      overlay.hide.mock.invocationCallOrder.at(-1)!,
+    );
   });
 
   it('posts the frame as text/plain to the module on the phone prefix, 4000 ms unless ajax says', async () => {
@@ -85,7 +96,11 @@ describe('phone address', () => {
 
   it('splits the address and takes a /24 prefix', async () => {
     const { svc } = setup(undefined, '10.1.2.3');
-    await expect(svc.getMeuIp()).resolves.toEqual({ ip: '10.1.2.3', aMeuIp: ['10', '1', '2', '3'], inicioIp: '10.1.2' });
+    await expect(svc.getMeuIp()).resolves.toEqual({
+      ip: '10.1.2.3',
+      aMeuIp: ['10', '1', '2', '3'],
+      inicioIp: '10.1.2',
+    });
   });
 
   it.each([
@@ -99,7 +114,10 @@ describe('phone address', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(overlay.show).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(overlay.show).toHaveBeenCalledExactlyOnceWith(NO_IP_MESSAGE, { backdrop: true, durationMs: 15000 });
+    expect(overlay.show).toHaveBeenCalledExactlyOnceWith(NO_IP_MESSAGE, {
+      backdrop: true,
+      durationMs: 15000,
+    });
   });
 
   it.each(['', 'fe80::1', '10.0.0', '300.1.1.1', 'a.b.c.d'])('treats %j as unreadable', async (ip) => {
@@ -141,23 +159,97 @@ describe('one-shot operations', () => {
   const code = '9000;4500;560';
   it.each<[string, (s: ModulosService) => Promise<unknown>, string, number, unknown]>([
     ['getRTCTime', (s) => s.getRTCTime(rec(5)), 'CMDBEGINget_rtc_time=0&CMDEND', 12000, 'reply'],
-    ['setRTCTime', (s) => s.setRTCTime(rec(5), '30/09/2015', '20:30:00'), 'CMDBEGINset_rtc_time=30/09/2015 20:30:00&CMDEND', 12000, 'OK'],
-    ['setNetworkInterface', (s) => s.setNetworkInterface(rec(5), 'ETH'), 'CMDBEGINset_iface=ETH&CMDEND', 12000, 'OK'],
-    ['startBackup', (s) => s.startBackup('tk$&1', 'Casa TOKEN {ID}', rec(5)), 'CMDBEGINset_backup=Casa TOKEN {ID}@tk$&1@&CMDEND', 12000, 'OK'],
-    ['restoreBackup', (s) => s.restoreBackup('tk', 77, rec(5)), 'CMDBEGINget_backup=77@tk@&CMDEND', 12000, 'OK'],
+    [
+      'setRTCTime',
+      (s) => s.setRTCTime(rec(5), '30/09/2015', '20:30:00'),
+      'CMDBEGINset_rtc_time=30/09/2015 20:30:00&CMDEND',
+      12000,
+      'OK',
+    ],
+    [
+      'setNetworkInterface',
+      (s) => s.setNetworkInterface(rec(5), 'ETH'),
+      'CMDBEGINset_iface=ETH&CMDEND',
+      12000,
+      'OK',
+    ],
+    [
+      'startBackup',
+      (s) => s.startBackup('tk$&1', 'Casa TOKEN {ID}', rec(5)),
+      'CMDBEGINset_backup=Casa TOKEN {ID}@tk$&1@&CMDEND',
+      12000,
+      'OK',
+    ],
+    [
+      'restoreBackup',
+      (s) => s.restoreBackup('tk', 77, rec(5)),
+      'CMDBEGINget_backup=77@tk@&CMDEND',
+      12000,
+      'OK',
+    ],
     ['setModCadastro', (s) => s.setModCadastro(rec(5)), 'CMDBEGINreg_on_system=0&CMDEND', 8000, 'ok'],
-    ['getIrCode', (s) => s.getIrCode(rec(5), 3), 'CMDBEGINget_ir_code=3&CMDEND', 3000, { status: 200, body: 'reply' }],
-    ['sendIrCode', (s) => s.sendIrCode(rec(5), code, 2), `CMDBEGINsend_ir_code=2;38400;1;100;${code}&CMDEND`, 4000, { status: 200, body: 'reply' }],
-    ['cancelGetIrCode', (s) => s.cancelGetIrCode(rec(5)), 'CMDBEGINcancel_get_ir_code=0&CMDEND', 4000, { status: 200, body: 'reply' }],
-    ['getRfCode', (s) => s.getRfCode(rec(5)), 'CMDBEGINget_rf_code=0&CMDEND', 3000, { status: 200, body: 'reply' }],
-    ['sendRfCode', (s) => s.sendRfCode(rec(5), code, 1, 5), `CMDBEGINsend_rf_code=5;1;${code}&CMDEND`, 4000, { status: 200, body: 'reply' }],
-    ['cancelGetRfCode', (s) => s.cancelGetRfCode(rec(5)), 'CMDBEGINcancel_get_rf_code=0&CMDEND', 4000, { status: 200, body: 'reply' }],
-    ['sendModuleCmd', (s) => s.sendModuleCmd(rec(5), 'CMDBEGINx=1&CMDEND'), 'CMDBEGINx=1&CMDEND', 12000, 'OK'],
-    ['sendAlarmCommand', (s) => s.sendAlarmCommand(rec(5), 'CMDBEGINy=2&CMDEND'), 'CMDBEGINy=2&CMDEND', 12000, 'OK'],
+    [
+      'getIrCode',
+      (s) => s.getIrCode(rec(5), 3),
+      'CMDBEGINget_ir_code=3&CMDEND',
+      3000,
+      { status: 200, body: 'reply' },
+    ],
+    [
+      'sendIrCode',
+      (s) => s.sendIrCode(rec(5), code, 2),
+      `CMDBEGINsend_ir_code=2;38400;1;100;${code}&CMDEND`,
+      4000,
+      { status: 200, body: 'reply' },
+    ],
+    [
+      'cancelGetIrCode',
+      (s) => s.cancelGetIrCode(rec(5)),
+      'CMDBEGINcancel_get_ir_code=0&CMDEND',
+      4000,
+      { status: 200, body: 'reply' },
+    ],
+    [
+      'getRfCode',
+      (s) => s.getRfCode(rec(5)),
+      'CMDBEGINget_rf_code=0&CMDEND',
+      3000,
+      { status: 200, body: 'reply' },
+    ],
+    [
+      'sendRfCode',
+      (s) => s.sendRfCode(rec(5), code, 1, 5),
+      `CMDBEGINsend_rf_code=5;1;${code}&CMDEND`,
+      4000,
+      { status: 200, body: 'reply' },
+    ],
+    [
+      'cancelGetRfCode',
+      (s) => s.cancelGetRfCode(rec(5)),
+      'CMDBEGINcancel_get_rf_code=0&CMDEND',
+      4000,
+      { status: 200, body: 'reply' },
+    ],
+    [
+      'sendModuleCmd',
+      (s) => s.sendModuleCmd(rec(5), 'CMDBEGINx=1&CMDEND'),
+      'CMDBEGINx=1&CMDEND',
+      12000,
+      'OK',
+    ],
+    [
+      'sendAlarmCommand',
+      (s) => s.sendAlarmCommand(rec(5), 'CMDBEGINy=2&CMDEND'),
+      'CMDBEGINy=2&CMDEND',
+      12000,
+      'OK',
+    ],
   ])('%s sends its frame once, no overlay', async (_, run, frame, timeoutMs, result) => {
     const { svc, calls, overlay } = setup(() => 'reply');
     await expect(run(svc)).resolves.toEqual(result);
-    expect(calls).toEqual([{ method: 'POST', url: 'http://192.168.4.5:3000', body: frame, contentType: 'text/plain', timeoutMs }]);
+    expect(calls).toEqual([
+      { method: 'POST', url: 'http://192.168.4.5:3000', body: frame, contentType: 'text/plain', timeoutMs },
+    ]);
     expect(overlay.show).not.toHaveBeenCalled();
   });
 
@@ -185,8 +277,14 @@ describe('one-shot operations', () => {
   });
 
   it('reads the interface record and the status map', async () => {
-    const { svc } = setup((req) => (req.body?.includes('get_info') ? 'module_name=Tordel_X&iface=ETH&' : 'NumberCurtains=7&'));
-    await expect(svc.getNetworkInterface(rec(9))).resolves.toMatchObject({ iface: 'ETH', fimIp: 9, url: rec(9).url });
+    const { svc } = setup((req) =>
+      req.body?.includes('get_info') ? 'module_name=Tordel_X&iface=ETH&' : 'NumberCurtains=7&',
+    );
+    await expect(svc.getNetworkInterface(rec(9))).resolves.toMatchObject({
+      iface: 'ETH',
+      fimIp: 9,
+      url: rec(9).url,
+    });
     await expect(svc.getNumberOfCurtains(rec(9))).resolves.toEqual({ NumberCurtains: '7' });
   });
 
@@ -205,29 +303,40 @@ describe('list operations', () => {
     return id in answers ? answers[id]! : 'OK';
   };
 
-  it.each(['setId', 'moduleUpgrade'] as const)('%s resolves with all records in order after the slowest time-out', async (op) => {
-    const { svc, calls } = setup(byId({ 2: refused(), 3: null }));
-    const records = [rec(1, { file: 'a.bin' }), rec(3, { file: 'b.bin', fimIp: 40 }), rec(2, { file: 'c.bin' })];
-    records[1].url = 'http://192.168.4.3:3000';
-    let settled: ModuleRecord[] | undefined;
-    void svc[op](records).then((r) => (settled = r));
-    await vi.advanceTimersByTimeAsync(7999);
-    expect(settled).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toEqual(records);
-    expect(calls.map((c) => [c.url, c.timeoutMs])).toEqual([
-      ['http://192.168.4.1:3000', 8000],
-      ['http://192.168.4.3:3000', 8000],
-      ['http://192.168.4.2:3000', 8000],
-    ]);
-    expect(calls[1]?.body).toBe(
-      op === 'setId' ? 'CMDBEGINset_id=40&cfg_save=0&mod_reboot=0&CMDEND' : 'CMDBEGINfirmware_upgrade=b.bin&CMDEND',
-    );
-  });
+  it.each(['setId', 'moduleUpgrade'] as const)(
+    '%s resolves with all records in order after the slowest time-out',
+    async (op) => {
+      const { svc, calls } = setup(byId({ 2: refused(), 3: null }));
+      const records = [
+        rec(1, { file: 'a.bin' }),
+        rec(3, { file: 'b.bin', fimIp: 40 }),
+        rec(2, { file: 'c.bin' }),
+      ];
+      records[1].url = 'http://192.168.4.3:3000';
+      let settled: ModuleRecord[] | undefined;
+      void svc[op](records).then((r) => (settled = r));
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual(records);
+      expect(calls.map((c) => [c.url, c.timeoutMs])).toEqual([
+        ['http://192.168.4.1:3000', 8000],
+        ['http://192.168.4.3:3000', 8000],
+        ['http://192.168.4.2:3000', 8000],
+      ]);
+      expect(calls[1]?.body).toBe(
+        op === 'setId'
+          ? 'CMDBEGINset_id=40&cfg_save=0&mod_reboot=0&CMDEND'
+          : 'CMDBEGINfirmware_upgrade=b.bin&CMDEND',
+      );
+    },
+  );
 
   it('setRede sends one frame to every record and settles with the first to end', async () => {
     const { svc, calls } = setup(byId({ 1: null, 2: refused() }));
-    await expect(svc.setRede({ ssid: 'Casa $&', passWifi: 'p=1&x' }, [rec(1), rec(2), rec(3)])).rejects.toThrow(/^erro$/);
+    await expect(
+      svc.setRede({ ssid: 'Casa $&', passWifi: 'p=1&x' }, [rec(1), rec(2), rec(3)]),
+    ).rejects.toThrow(/^erro$/);
     expect(calls.map((c) => c.body)).toEqual(
       Array(3).fill('CMDBEGINset_ssid1=Casa $&&set_ssid1_pass=p=1&x&cfg_save=0&mod_reboot=0&CMDEND'),
     );

@@ -159,7 +159,9 @@ export class ModulosService {
     const { inicioIp } = await this.getMeuIp();
     const ids = Array.from({ length: 255 }, (_, i) => i + 1);
     const results = await Promise.all(ids.map((id) => this.scanOne(moduleUrl(inicioIp, id), id)));
-    return results.filter((r): r is ModuleRecord => r !== null && Object.prototype.hasOwnProperty.call(r, 'module_type'));
+    return results.filter(
+      (r): r is ModuleRecord => r !== null && Object.prototype.hasOwnProperty.call(r, 'module_type'),
+    );
   }
 
   private async scanOne(url: string, id: number): Promise<ModuleRecord | null> {
@@ -202,7 +204,12 @@ export class ModulosService {
   // ---- 7-10. central unit: network interface, cloud backup ----
 
   async setNetworkInterface(record: ModuleRecord, type: string): Promise<'OK'> {
-    await this.oneShot(record, fillFirst(qivCmdList.set_iface, '{VAL}', type), TIMEOUTS.oneShot, 'setNetworkInterface');
+    await this.oneShot(
+      record,
+      fillFirst(qivCmdList.set_iface, '{VAL}', type),
+      TIMEOUTS.oneShot,
+      'setNetworkInterface',
+    );
     return 'OK';
   }
 
@@ -228,7 +235,12 @@ export class ModulosService {
   // ---- 11-14. registration, network join, firmware, id ----
 
   async setModCadastro(record: ModuleRecord): Promise<'ok'> {
-    await this.oneShot(record, fillFirst(qivCmdList.moduleRegSet, '{VAL}', 0), TIMEOUTS.perModule, 'setModCadastro');
+    await this.oneShot(
+      record,
+      fillFirst(qivCmdList.moduleRegSet, '{VAL}', 0),
+      TIMEOUTS.perModule,
+      'setModCadastro',
+    );
     return 'ok';
   }
 
@@ -276,7 +288,12 @@ export class ModulosService {
   // ---- 15-21. infrared and radio ----
 
   getIrCode(record: ModuleRecord, qtdVerify: QivValue): Promise<HttpResponse> {
-    return this.oneShot(record, fillFirst(qivCmdList.getIrCode, '{VAL}', qtdVerify), TIMEOUTS.learn, 'getIrCode');
+    return this.oneShot(
+      record,
+      fillFirst(qivCmdList.getIrCode, '{VAL}', qtdVerify),
+      TIMEOUTS.learn,
+      'getIrCode',
+    );
   }
 
   sendIrCode(record: ModuleRecord, code: string, channel: QivValue): Promise<HttpResponse> {
@@ -294,13 +311,23 @@ export class ModulosService {
 
   /** Status map of the module ("get_mod_status=0"); the caller copies the curtain count. */
   async getNumberOfCurtains(record: ModuleRecord): Promise<KvMap> {
-    const reply = await this.oneShot(record, qivCmdList.getModStatus, TIMEOUTS.numberOfCurtains, 'getNumberOfCurtains');
+    const reply = await this.oneShot(
+      record,
+      qivCmdList.getModStatus,
+      TIMEOUTS.numberOfCurtains,
+      'getNumberOfCurtains',
+    );
     const map = readKvReply(reply.body);
     if (!map) throw new ModuleError();
     return map;
   }
 
-  sendRfCode(record: ModuleRecord, code: string, frequencia: QivValue, repeticoes: QivValue): Promise<HttpResponse> {
+  sendRfCode(
+    record: ModuleRecord,
+    code: string,
+    frequencia: QivValue,
+    repeticoes: QivValue,
+  ): Promise<HttpResponse> {
     let frame = fillFirst(qivCmdList.sendRfCode, '{REPETICOES}', repeticoes);
     frame = fillFirst(frame, '{FREQUENCIA}', frequencia);
     frame = fillFirst(frame, '{VAL}', code);
@@ -540,7 +567,12 @@ export class ModulosService {
     return this.request(url, body, timeoutMs, 'post');
   }
 
-  private request(url: string, body: string, timeoutMs: number, method: 'post' | 'get'): Promise<HttpResponse> {
+  private request(
+    url: string,
+    body: string,
+    timeoutMs: number,
+    method: 'post' | 'get',
+  ): Promise<HttpResponse> {
     return this.deps.http.request({
       method: method === 'get' ? 'GET' : 'POST',
       url,
@@ -551,7 +583,12 @@ export class ModulosService {
   }
 
   /** One attempt to the record's url; any failure becomes ModuleError("erro"). Bodies are not logged. */
-  protected async oneShot(record: ModuleRecord, frame: string, timeoutMs: number, what: string): Promise<HttpResponse> {
+  protected async oneShot(
+    record: ModuleRecord,
+    frame: string,
+    timeoutMs: number,
+    what: string,
+  ): Promise<HttpResponse> {
     try {
       return await this.post(record.url, frame, timeoutMs);
     } catch (err) {

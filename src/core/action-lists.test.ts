@@ -276,3 +276,72 @@ describe('read back and saved again', () => {
     expect(() => objInstrucao2StrCmds(lido('set_load1=on,37}', MULTI))).toThrow(ActionListValueError);
   });
 });
+
+describe('read back and saved again, any choice of the editor', () => {
+  const LOADS = ['inalterado', 'toggle', 'on', 'off', 'party100', 'party500', 'party1000'];
+  const CURTAINS = ['inalterado', 'toggle', ...Array.from({ length: 21 }, (_, i) => `position${i * 5}`)];
+  const DIMMERS = [
+    'inalterado',
+    'toggle',
+    ...Array.from({ length: 21 }, (_, i) => String(i * 5)),
+    'party100',
+  ];
+  const n = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const curtain = (k: number) => `ch${2 * k - 1}e${2 * k}Curtain`;
+  const code = fc.stringMatching(/^[0-9]{1,4}(;[0-9]{1,4}){0,5}$/);
+
+  const fields = (names: string[], values: string[]) =>
+    fc.record(Object.fromEntries(names.map((f) => [f, fc.constantFrom(...values)])));
+  const paired = (pairs: number, dimmerFrom: number) =>
+    fc
+      .tuple(
+        fields(
+          n(1, 2 * pairs).map((i) => `ch${i}`),
+          LOADS,
+        ),
+        fields(n(1, pairs).map(curtain), CURTAINS),
+        fields(
+          n(dimmerFrom, dimmerFrom + 4).map((i) => `ch${i}`),
+          DIMMERS,
+        ),
+        fc.integer({ min: 0, max: pairs }),
+      )
+      .map(([l, c, d, q]) => ({ ...l, ...c, ...d, qty_curtains: String(q) }));
+
+  const kinds: [string, AlvoCmd, fc.Arbitrary<AlvoCmd>][] = [
+    ['multi on/off', MULTI, fields(['ch1', 'ch2', 'ch3'], LOADS)],
+    [
+      'multi curtain mode',
+      MULTI_CURTAIN,
+      fc.record({ ch1OnOff: fc.constantFrom(...LOADS), ch2e3Curtain: fc.constantFrom(...CURTAINS) }),
+    ],
+    ['dimmer', DIMMER, fields(['ch1', 'ch2', 'ch3'], DIMMERS)],
+    ['multi-curtain', TORDEL, paired(5, 11)],
+    ['central unit', CENTRAL, paired(10, 21)],
+    ['infrared', IR, fc.record({ ch1: code })],
+    [
+      'radio',
+      RF,
+      fc.record({
+        ch1: code,
+        ch2: fc.constantFrom('1', '5', '10'),
+        ch3: fc.constantFrom('0', '8000', '11100'),
+      }),
+    ],
+  ];
+
+  it.each(kinds)('%s', (_, mod, arb) => {
+    fc.assert(
+      fc.property(arb, (chosen) => {
+        const target = novo(mod, chosen);
+        const written = objInstrucao2StrCmds(target);
+        fc.pre(written !== '');
+        const back = lido(written, { ...mod, qty_curtains: target.qty_curtains });
+        expect(objInstrucao2StrCmds(structuredClone(back))).toBe(written);
+        const edit = instrucaoParaEdicao(structuredClone(back));
+        expect(objInstrucao2StrCmds(edit)).toBe(written);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { ensurePageBuilt } from '../host/build-page';
 import { PROJECT_ROOT, startHost, type RunningHost } from '../host/server';
 import { flag, onExit, PREFIX_RE } from './cli';
-import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator } from './index';
+import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator, simulateSetupNetwork } from './index';
 import { demoModules } from './installation';
 
 const argv = process.argv.slice(2);
@@ -21,6 +21,7 @@ const db = flag(argv, 'db') ?? join(tempDir, 'dbqiv.db');
 const log = (line: string): void => console.error(`[demo] ${line}`);
 
 const sim = await new ModuleSimulator().start({ prefix, modules: demoModules() });
+simulateSetupNetwork(sim);
 const cloud = await CloudSim.start();
 await ensurePageBuilt(PROJECT_ROOT, log);
 

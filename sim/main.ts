@@ -1,7 +1,7 @@
 // `npm run sim`: simulated modules on a loopback /24 until Ctrl-C.
 //   --prefix 127.a.b   use this /24 (default: a random free one)
 import { flag, onExit, PREFIX_RE } from './cli';
-import { ModuleSimulator } from './index';
+import { ModuleSimulator, simulateSetupNetwork } from './index';
 import { demoModules } from './installation';
 
 const prefix = flag(process.argv.slice(2), 'prefix');
@@ -11,6 +11,7 @@ if (prefix !== undefined && !PREFIX_RE.test(prefix)) {
 }
 
 const sim = await new ModuleSimulator().start({ prefix, modules: demoModules() });
+simulateSetupNetwork(sim);
 console.log(`Módulos simulados em ${sim.prefix}.N:3000 (dispositivo: ${sim.deviceIp()})`);
 for (const m of sim.modules.values()) console.log(`  ${m.url}  ${m.kind}  ${m.info()[0]?.[1] ?? ''}`);
 onExit(() => sim.stop());

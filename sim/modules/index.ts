@@ -5,3 +5,4 @@ export * from './module-simulator';
 export * from './presets';
 export * from './tables';
 export type * from './types';
+export * from './setup-network';

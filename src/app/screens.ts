@@ -3,15 +3,23 @@
 import type { ScreenEntry } from './screen-table';
 import Home from '../templates/home.vue';
 import Placeholder from '../templates/shell/PlaceholderPage.vue';
+import { QivConfigRedeCtrl } from '../controllers/qiv-config-rede-ctrl';
+import { QivCurtainsCtrl } from '../controllers/qiv-curtains-ctrl';
+import { QivCurtainsTordelCtrl } from '../controllers/qiv-curtains-tordel-ctrl';
+import { QivModuleTestCtrl } from '../controllers/qiv-module-test-ctrl';
+import QivConfigRede from '../templates/qivConfigRede.vue';
+import QivCurtains from '../templates/qivCurtains/index.vue';
+import QivCurtainsTordel from '../templates/qivCurtainsTordel/index.vue';
+import QivModuleTest from '../templates/qivModuleTest/index.vue';
 
 export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.home', path: '/app/home', page: Home, title: 'Início' },
-  { state: 'app.qivConfigRede', path: '/app/qivConfigRede', page: Placeholder, title: 'Configuração de Rede' },
-  { state: 'app.qivModuleTest', path: '/app/qivModuleTest', page: Placeholder, title: 'Fixação de IPs' },
+  { state: 'app.qivConfigRede', path: '/app/qivConfigRede', page: QivConfigRede, ctrl: QivConfigRedeCtrl, title: 'Configuração de Rede' },
+  { state: 'app.qivModuleTest', path: '/app/qivModuleTest', page: QivModuleTest, ctrl: QivModuleTestCtrl, title: 'Fixação de IPs' },
   { state: 'app.qivIrCode', path: '/app/qivIrCode', page: Placeholder, title: 'Ivra' },
   { state: 'app.qivRfCode', path: '/app/qivRfCode', page: Placeholder, title: 'Ivra RF' },
-  { state: 'app.qivCurtains', path: '/app/qivCurtains', page: Placeholder, title: 'Q-multi' },
-  { state: 'app.qivCurtainsTordel', path: '/app/qivCurtainsTordel', page: Placeholder, title: 'Q-tordel' },
+  { state: 'app.qivCurtains', path: '/app/qivCurtains', page: QivCurtains, ctrl: QivCurtainsCtrl, title: 'Q-multi' },
+  { state: 'app.qivCurtainsTordel', path: '/app/qivCurtainsTordel', page: QivCurtainsTordel, ctrl: QivCurtainsTordelCtrl, title: 'Q-tordel' },
   { state: 'app.qivInput', path: '/app/qivInput', page: Placeholder, title: 'Q-input/Q-touch' },
   { state: 'app.agendamento', path: '/app/agendamento', page: Placeholder, title: 'Agendamento' },
   { state: 'app.qivFota', path: '/app/qivFota', page: Placeholder, title: 'Atualização via FOTA' },

@@ -65,6 +65,10 @@ export interface CurtainCalibrationDeps {
   logger: Logger;
 }
 
+export const ZERO_POS_TEXT =
+  'A cortina deve ser totalmente aberta(totalmente enrolada) e então toque em "Gravar posição zero", para ' +
+  'concluír a calibragem. Caso a cortina não estiver aberta, toque em "open" para abrí-la totalmente e depois ' +
+  'toque em "Gravar posição zero".';
 export const CALIB_PROMPT = 'Selecione o canal desejado para a calibração:';
 const ZERO = '00:00';
 

@@ -1,0 +1,25 @@
+// Shared steps of the set-up screens' browser tests.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import type { ModuleSimulator } from '../sim/index';
+
+/** A stored login, so that entering a screen does not bring up the login sheet. */
+export const LOGGED_IN = [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-setup' }];
+
+/** The page on display (Ionic keeps the pages it left hidden in the DOM). */
+export const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** The frames a module received, without the sweep's and the status queries. */
+export function commandsTo(sim: ModuleSimulator, id: number): string[] {
+  return sim
+    .bodiesFor(id)
+    .filter((b) => b !== 'CMDBEGINget_info=0&CMDEND' && b !== 'CMDBEGINget_mod_status=0&CMDEND');
+}
+
+/** Waits until the wait overlay is gone. */
+export async function uncovered(page: Page, timeout = 20_000) {
+  await expect(page.getByTestId('wait-overlay')).toHaveCount(0, { timeout });
+}
+
+/** The titled pop-up on display. */
+export const popup = (page: Page) => page.locator('ion-alert');

@@ -59,6 +59,7 @@ describe('agendamentoStr2Obj', () => {
     ['zeros and empties skipped, leading digits kept', '0;3;;12abc;0;x;5', [3, 12, 5]],
     ['trailing line break', '2;4\r\n', [2, 4]],
     ['a second colon ends the text', '2:9', [2]],
+    ['a huge number is read, not a crash', '2;99999999999999999999999', [2, 1e23]],
   ])('instruction numbers: %s', (_, tail, expected) => {
     expect(
       agendamentoStr2Obj(`GET_SCHEDULE 1:1;0;0;0;0;0;0;0;08;00;0;1;${tail}`, 1).aInstrucoesIndex,
@@ -141,6 +142,8 @@ describe('agendamento2Str', () => {
     ['no time at all', { indexAgendamento: 1 }],
     ['an unreadable time', { indexAgendamento: 1, horaMinuto: '25:00' }],
     ['a broken instruction entry', { indexAgendamento: 1, horaMinuto: '08:00', aInstrucoesIndex: [NaN] }],
+    // Would go out as "1e+23", not the digits it was read from.
+    ['a huge instruction number', { indexAgendamento: 1, horaMinuto: '08:00', aInstrucoesIndex: [1e23] }],
   ])('refuses a record with %s', (_, over) => {
     expect(() => agendamento2Str(rec(over))).toThrow();
   });

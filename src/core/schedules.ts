@@ -149,7 +149,7 @@ export function agendamento2Str(ag: AgendamentoRecord): string {
     throw new ScheduleRecordError('Informe a hora do agendamento');
   }
   for (const n of ag.aInstrucoesIndex) {
-    if (!Number.isInteger(n) || n < 0) throw new ScheduleRecordError(`Instrução inválida: ${n}`);
+    if (!Number.isSafeInteger(n) || n < 0) throw new ScheduleRecordError(`Instrução inválida: ${n}`);
   }
   const head = [
     String(slot),

@@ -40,7 +40,7 @@ const parts = composeApp(
   },
   SCREENS,
 );
-const router = createAppRouter(SCREENS, parts.registry);
+const router = createAppRouter(SCREENS, parts.registry, () => parts.deps.modulos.screenChanged());
 
 const app = createApp({ render: () => h(AppRoot, { overlay: overlayState }) });
 app.use(IonicVue);

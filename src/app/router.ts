@@ -13,10 +13,16 @@ export function screenRoutes(screens: readonly ScreenEntry[]): RouteRecordRaw[] 
 }
 
 /** HTML5 history routing, so the addresses are the screens' own paths. Every entry reaches the registry. */
-export function createAppRouter(screens: readonly ScreenEntry[], registry: ScreenRegistry): Router {
+export function createAppRouter(
+  screens: readonly ScreenEntry[],
+  registry: ScreenRegistry,
+  onScreenChange: () => void = () => {},
+): Router {
   const router = createRouter({ history: createWebHistory(), routes: screenRoutes(screens) });
   router.afterEach((to, _from, failure) => {
-    if (!failure && typeof to.name === 'string') registry.entered(to.name);
+    if (failure) return;
+    onScreenChange();
+    if (typeof to.name === 'string') registry.entered(to.name);
   });
   return router;
 }

@@ -120,6 +120,21 @@ describe('phone address', () => {
     });
   });
 
+  it('hides the message when the screen changes while it stands, and only then', async () => {
+    const { svc, overlay } = setup(undefined, new Error('no network'));
+    await expect(svc.getMeuIp()).rejects.toBeDefined();
+    svc.screenChanged();
+    expect(overlay.hide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000 + 5000);
+    svc.screenChanged();
+    svc.screenChanged();
+    expect(overlay.hide).toHaveBeenCalledTimes(1);
+    await expect(svc.getMeuIp()).rejects.toBeDefined();
+    await vi.advanceTimersByTimeAsync(2000 + 15000);
+    svc.screenChanged();
+    expect(overlay.hide).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['', 'fe80::1', '10.0.0', '300.1.1.1', 'a.b.c.d'])('treats %j as unreadable', async (ip) => {
     const { svc } = setup(undefined, ip);
     await expect(svc.getMeuIp()).rejects.toBeDefined();

@@ -131,7 +131,17 @@ const DOTTED_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /** The only way the app talks to a module. Holds no state between calls. */
 export class ModulosService {
+  /** Until when the no-address message stands; the only thing the service remembers, for screenChanged. */
+  private noIpMessageUntil = 0;
+
   constructor(protected readonly deps: ModulosServiceDeps) {}
+
+  /** Called on every screen change: the no-address message does not outlive its screen. */
+  screenChanged(): void {
+    if (Date.now() >= this.noIpMessageUntil) return;
+    this.noIpMessageUntil = 0;
+    this.deps.overlay.hide();
+  }
 
   // ---- 1. phone address ----
 
@@ -145,6 +155,7 @@ export class ModulosService {
       this.log('getMeuIp falhou', err);
       setTimeout(() => {
         this.deps.overlay.show(NO_IP_MESSAGE, { backdrop: true, durationMs: TIMEOUTS.noIpOverlayDuration });
+        this.noIpMessageUntil = Date.now() + TIMEOUTS.noIpOverlayDuration;
       }, TIMEOUTS.noIpOverlayDelay);
       throw new NoDeviceAddressError(err);
     }

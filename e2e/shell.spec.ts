@@ -80,6 +80,9 @@ test.describe('welcome page', () => {
 });
 
 test.describe('side menu', () => {
+  // Logged in, so the login sheet stays shut on screen entries.
+  test.use({ storedUsuario: [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-1' }] });
+
   test('has its title and the sixteen entries in order', async ({ page, qiv }) => {
     await qiv.open(page);
     await openMenu(page);
@@ -102,11 +105,12 @@ test.describe('side menu', () => {
     await expectWelcome(page);
   });
 
-  test('"Login" opens no screen', async ({ page, qiv }) => {
+  test('"Login" opens the login sheet, not a screen', async ({ page, qiv }) => {
     await qiv.open(page);
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.getByTestId('login-sheet')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 

@@ -55,8 +55,16 @@ describe('instrucaoAgendamentoStr2Obj', () => {
     ['SET_LOAD1=on,37&', { ch1: 'inalterado', fimIp: '37' }],
     ['set_load1,37&', { ch1: 'inalterado', fimIp: '37' }],
     ['&&set_load2=toggle,37&&', { ch2: 'toggle' }],
+    ['set_load2=toggle,37\r\n', { ch2: 'toggle', fimIp: '37' }],
   ])('%s', (text, expected) => {
     expect(read(text)).toMatchObject(expected);
+  });
+
+  it('keeps the items it read, without the white space around the reply', () => {
+    expect(read(' set_load2=toggle,37&set_dimmer1=5,37\r\n').leitura?.itens).toEqual([
+      'set_load2=toggle,37',
+      'set_dimmer1=5,37',
+    ]);
   });
 
   it('a text with no target and no code is a record without target', () => {
@@ -69,7 +77,7 @@ describe('instrucaoAgendamentoStr2Obj', () => {
     fc.assert(
       fc.property(fc.string(), fc.integer({ min: 1, max: 30 }), (text, slot) => {
         const r = instrucaoAgendamentoStr2Obj(text, slot);
-        if (text === '' || text.includes('NOT found')) expect(r).toBeUndefined();
+        if (text.trim() === '' || text.includes('NOT found')) expect(r).toBeUndefined();
         else expect(r?.indexInstrucao).toBe(slot);
       }),
     );

@@ -64,7 +64,8 @@ const before = (text: string, sep: string): string => text.split(sep)[0];
  * the same commands back.
  */
 export function instrucaoAgendamentoStr2Obj(reply: unknown, slot: number): InstrucaoRecord | undefined {
-  const text = typeof reply === 'string' ? reply : '';
+  // A line break after the last item is not part of it (nor of its target id).
+  const text = typeof reply === 'string' ? reply.trim() : '';
   if (text === '' || text.includes('NOT found')) return undefined;
   const rec = getObjCopyModeloInstrucaoAgendamento();
   rec.indexInstrucao = slot;

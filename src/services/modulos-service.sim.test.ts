@@ -20,6 +20,8 @@ beforeAll(async () => {
       { id: 13, kind: 'touch', info: { module_type: null } },
       { id: 17, kind: 'pulse', faults: { garbage: true } },
       { id: 19, kind: 'input', faults: { errorStatus: 500 } },
+      { id: 21, kind: 'touch', handlers: { get_info: () => '' } },
+      { id: 23, kind: 'touch', handlers: { get_info: () => `module_type=X&pad=${'x'.repeat(2 << 20)}&` } },
       { id: 30, kind: 'tordel-x' },
       { id: 255, kind: 'dimmer-ac' },
     ],
@@ -58,7 +60,8 @@ describe('sweep', () => {
     expect(list[0]).toMatchObject({ url: sim.module(2).url, version: '', file: '', beta: '', sta_mode: '0' });
     expect(list[3]?.iface).toBe('WIFI');
     const attempts = (id: number): number => sim.framesFor(id).length;
-    expect([2, 5, 9, 11, 13, 17, 19].map(attempts)).toEqual([1, 2, 3, 3, 1, 1, 3]);
+    // Empty and garbage replies are answers (dropped at once); a reply over the size cap is a failure.
+    expect([2, 5, 9, 11, 13, 17, 19, 21, 23].map(attempts)).toEqual([1, 2, 3, 3, 1, 1, 3, 1, 3]);
     expect(new Set(sim.frames.map((f) => f.body))).toEqual(new Set(['CMDBEGINget_info=0&CMDEND']));
     expect(overlay.show).not.toHaveBeenCalled();
   });

@@ -83,6 +83,16 @@ describe('sendCmdQiv', () => {
     expect(calls[1]?.timeoutMs).toBe(900);
   });
 
+  it.each([undefined, 0, 256, '', 'x', '1.5', -3, '12a'])(
+    'rejects the module id %j without sending',
+    async (modId) => {
+      const { svc, calls, overlay } = setup();
+      await expect(svc.sendCmdQiv({ cmd: 'cfgSave', modId })).rejects.toThrow(/Id de módulo inválido/);
+      expect(calls).toHaveLength(0);
+      expect(overlay.show).not.toHaveBeenCalled();
+    },
+  );
+
   it('rejects an unknown command without sending', async () => {
     const { svc, calls } = setup();
     await expect(svc.sendCmdQiv({ cmd: 'bogus' as never, modId: 1 })).rejects.toThrow(/bogus/);

@@ -358,9 +358,14 @@ export class ModulosService {
   /** The request for one command; reads the phone's address each time (never cached). */
   async getCmdQiv(params: QivCmdParams): Promise<QivRequest> {
     const body = getCmdQivString(params);
+    const id = String(params.modId ?? '').trim();
+    // Only an id 1-255 names a module of the /24; anything else would address no module at all.
+    if (!/^\d{1,3}$/.test(id) || Number(id) < 1 || Number(id) > 255) {
+      throw new ModuleError(`Id de módulo inválido: ${String(params.modId)}`);
+    }
     const { inicioIp } = await this.getMeuIp();
     return {
-      url: moduleUrl(inicioIp, String(params.modId ?? '')),
+      url: moduleUrl(inicioIp, Number(id)),
       method: params.ajax?.method ?? 'post',
       timeout: params.ajax?.timeout ?? TIMEOUTS.sendCmdQiv,
       contentType: 'text/plain',
@@ -406,7 +411,12 @@ export class ModulosService {
   async getAgendamentos(equip: HoldingModule): Promise<AgendamentoRecord[]> {
     const out: AgendamentoRecord[] = [];
     for (let n = 0; n < SCHEDULE_SLOTS; n++) {
-      const body = await this.readSlot(equip, fillFirst(qivCmdList.getSchedule, '{VAL}', n), 'getAgendamentos', n);
+      const body = await this.readSlot(
+        equip,
+        fillFirst(qivCmdList.getSchedule, '{VAL}', n),
+        'getAgendamentos',
+        n,
+      );
       out.push(agendamentoStr2Obj(body ?? '', n));
     }
     return out;
@@ -423,7 +433,12 @@ export class ModulosService {
   /** Writes one slot (one request); gives the slot number. A record that cannot be written is refused unsent. */
   async salvaAgendamentoNoModulo(equip: HoldingModule, ag: AgendamentoRecord): Promise<number> {
     const frame = fillFirst(qivCmdList.setSchedule, '{VAL}', agendamento2Str(ag));
-    await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.slot, `salvaAgendamentoNoModulo ${String(ag.indexAgendamento)}`);
+    await this.postLogged(
+      equip.url,
+      frame,
+      TABLE_TIMEOUTS.slot,
+      `salvaAgendamentoNoModulo ${String(ag.indexAgendamento)}`,
+    );
     return ag.indexAgendamento as number;
   }
 
@@ -441,7 +456,12 @@ export class ModulosService {
   async getInstrucoesAgendamentos(equip: HoldingModule): Promise<InstrucaoRecord[]> {
     const out: InstrucaoRecord[] = [];
     for (let n = 1; n <= INSTRUCTION_SLOTS; n++) {
-      const body = await this.readSlot(equip, fillFirst(qivCmdList.getScheduleInstr, '{VAL}', n), 'getInstrucoesAgendamentos', n);
+      const body = await this.readSlot(
+        equip,
+        fillFirst(qivCmdList.getScheduleInstr, '{VAL}', n),
+        'getInstrucoesAgendamentos',
+        n,
+      );
       const read = body === null ? undefined : instrucaoAgendamentoStr2Obj(body, n);
       if (read) {
         read.liberadoParaUso = false;
@@ -465,7 +485,8 @@ export class ModulosService {
 
   async removeInstrucao(equip: HoldingModule, instrucao: AlvoCmd): Promise<'ok'> {
     const slot = instrucao.indexInstrucao;
-    if (typeof slot !== 'number' && typeof slot !== 'string') throw new Error('Instrução sem posição no módulo');
+    if (typeof slot !== 'number' && typeof slot !== 'string')
+      throw new Error('Instrução sem posição no módulo');
     const frame = fillFirst(qivCmdList.deleteScheduleInstr, '{VAL}', slot);
     await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.slot, `removeInstrucao ${slot}`);
     return 'ok';
@@ -492,7 +513,8 @@ export class ModulosService {
   /** Stores the target's commands as instruction `indexInstrucao`; gives the instruction text sent. */
   async salvaInstrucaoNoModulo(equip: HoldingModule, equipCmd: AlvoCmd): Promise<string> {
     const slot = Number(equipCmd.indexInstrucao);
-    if (!Number.isInteger(slot) || slot < 1 || slot > INSTRUCTION_SLOTS) throw new Error('Instrução sem posição válida no módulo');
+    if (!Number.isInteger(slot) || slot < 1 || slot > INSTRUCTION_SLOTS)
+      throw new Error('Instrução sem posição válida no módulo');
     const itens = objInstrucao2StrCmds(equipCmd);
     // Nothing to store: send nothing, and do not report a store that did not happen.
     if (itens === '') throw new Error('Nenhum comando para gravar');
@@ -503,12 +525,21 @@ export class ModulosService {
 
   // Temperature rules: one attempt each, no overlay; any answer counts as done.
 
-  async salvaRegraTemperatura(equip: HoldingModule, regra: RegraTemperatura, limiar: number): Promise<string> {
+  async salvaRegraTemperatura(
+    equip: HoldingModule,
+    regra: RegraTemperatura,
+    limiar: number,
+  ): Promise<string> {
     // A threshold is a whole number of thousandths; never write "NaN" or a fraction to the module.
     if (!Number.isInteger(limiar)) throw new Error(`Limite de temperatura inválido: ${limiar}`);
     const frame = frameLimiarTemperatura(regra, limiar);
     this.log(`regra ${regra}: ${frame}`);
-    await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.temperatureWrite, `salvaRegraTemperatura regra ${regra}`);
+    await this.postLogged(
+      equip.url,
+      frame,
+      TABLE_TIMEOUTS.temperatureWrite,
+      `salvaRegraTemperatura regra ${regra}`,
+    );
     return equip.url;
   }
 
@@ -526,19 +557,27 @@ export class ModulosService {
     const lista = listaComandosRegraTemperatura({ ir, rf, multi, dimmer, tordel, repeticoes, preambulo });
     const frame = frameComandosTemperatura(regra, lista);
     this.log(`regra ${regra}: ${frame}`);
-    await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.temperatureWrite, `salvarRegraTemperaturaCommands regra ${regra}`);
+    await this.postLogged(
+      equip.url,
+      frame,
+      TABLE_TIMEOUTS.temperatureWrite,
+      `salvarRegraTemperaturaCommands regra ${regra}`,
+    );
     return equip.url;
   }
 
   /** Both thresholds to 0, posted together; settles with whichever request settles first. */
   excluirRegrasTemperatura(equip: HoldingModule): Promise<string> {
     const clear = (frame: string, regra: number): Promise<string> =>
-      this.postLogged(equip.url, frame, TABLE_TIMEOUTS.temperatureClear, `excluirRegrasTemperatura regra ${regra}`).then(
-        () => {
-          this.log(`excluirRegrasTemperatura regra ${regra}: ok`);
-          return equip.url;
-        },
-      );
+      this.postLogged(
+        equip.url,
+        frame,
+        TABLE_TIMEOUTS.temperatureClear,
+        `excluirRegrasTemperatura regra ${regra}`,
+      ).then(() => {
+        this.log(`excluirRegrasTemperatura regra ${regra}: ok`);
+        return equip.url;
+      });
     const both = [clear(qivCmdList.deleteTemperatureRule1, 1), clear(qivCmdList.deleteTemperatureRule2, 2)];
     // The later one is only logged (postLogged did); keep its failure from going unhandled.
     for (const p of both) p.catch(() => undefined);
@@ -546,11 +585,21 @@ export class ModulosService {
   }
 
   getAtualTemperatura(equip: HoldingModule): Promise<HttpResponse> {
-    return this.postLogged(equip.url, qivCmdList.getTemperature, TABLE_TIMEOUTS.temperatureRead, 'getAtualTemperatura');
+    return this.postLogged(
+      equip.url,
+      qivCmdList.getTemperature,
+      TABLE_TIMEOUTS.temperatureRead,
+      'getAtualTemperatura',
+    );
   }
 
   /** One slot's reply body, or null after four failed asks. */
-  private async readSlot(equip: HoldingModule, frame: string, what: string, slot: number): Promise<string | null> {
+  private async readSlot(
+    equip: HoldingModule,
+    frame: string,
+    what: string,
+    slot: number,
+  ): Promise<string | null> {
     for (let attempt = 1; attempt <= TABLE_TIMEOUTS.slotAttempts; attempt++) {
       try {
         return (await this.post(equip.url, frame, TABLE_TIMEOUTS.slot)).body;
@@ -562,7 +611,12 @@ export class ModulosService {
   }
 
   /** One POST; a failure is logged and passed on as the transport error itself. */
-  private async postLogged(url: string, frame: string, timeoutMs: number, what: string): Promise<HttpResponse> {
+  private async postLogged(
+    url: string,
+    frame: string,
+    timeoutMs: number,
+    what: string,
+  ): Promise<HttpResponse> {
     try {
       return await this.post(url, frame, timeoutMs);
     } catch (err) {

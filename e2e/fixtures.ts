@@ -84,8 +84,12 @@ interface Fixtures {
   cloudAddresses: BridgeConfig;
   /** When set, the database file holds the table `usuario` with these rows before the host starts. */
   storedUsuario: UsuarioRow[] | null;
+  /** Set to true in a test that provokes an uncaught page error on purpose. */
+  allowPageErrors: boolean;
   sim: ModuleSimulator;
   qiv: QivApp;
+  /** Uncaught errors and unhandled rejections of the page; any left at the end fails the test. */
+  pageErrors: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -93,6 +97,17 @@ export const test = base.extend<Fixtures>({
   hostOptions: [{}, { option: true }],
   cloudAddresses: [CLOSED_CLOUD, { option: true }],
   storedUsuario: [null, { option: true }],
+  allowPageErrors: [false, { option: true }],
+
+  pageErrors: [
+    async ({ page, allowPageErrors }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
+      await use(errors);
+      if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   sim: async ({ simModules }, use, testInfo) => {
     let sim: ModuleSimulator | undefined;

@@ -11,6 +11,14 @@ import QivConfigRede from '../templates/qivConfigRede.vue';
 import QivCurtains from '../templates/qivCurtains/index.vue';
 import QivCurtainsTordel from '../templates/qivCurtainsTordel/index.vue';
 import QivModuleTest from '../templates/qivModuleTest/index.vue';
+import { BackupCtrl } from '../controllers/backup-ctrl';
+import { QivFotaCtrl } from '../controllers/qiv-fota-ctrl';
+import { QivRegCtrl } from '../controllers/qiv-reg-ctrl';
+import { QivTutorialCtrl } from '../controllers/qiv-tutorial-ctrl';
+import Backup from '../templates/backup/backup.vue';
+import QivFota from '../templates/qivFota.vue';
+import QivReg from '../templates/qivReg.vue';
+import QivTutorial from '../templates/qivTutorial/qivTutorial.vue';
 
 export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.home', path: '/app/home', page: Home, title: 'Início' },
@@ -22,10 +30,10 @@ export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.qivCurtainsTordel', path: '/app/qivCurtainsTordel', page: QivCurtainsTordel, ctrl: QivCurtainsTordelCtrl, title: 'Q-tordel' },
   { state: 'app.qivInput', path: '/app/qivInput', page: Placeholder, title: 'Q-input/Q-touch' },
   { state: 'app.agendamento', path: '/app/agendamento', page: Placeholder, title: 'Agendamento' },
-  { state: 'app.qivFota', path: '/app/qivFota', page: Placeholder, title: 'Atualização via FOTA' },
+  { state: 'app.qivFota', path: '/app/qivFota', page: QivFota, ctrl: QivFotaCtrl, title: 'Atualização via FOTA' },
   { state: 'app.temperatura', path: '/app/temperatura', page: Placeholder, title: 'Temperatura (BETA)' },
-  { state: 'app.qivReg', path: '/app/qivReg', page: Placeholder, title: 'Registro de Módulos' },
-  { state: 'app.qivTutorial', path: '/app/qivTutorial', page: Placeholder, title: 'Tutoriais' },
+  { state: 'app.qivReg', path: '/app/qivReg', page: QivReg, ctrl: QivRegCtrl, title: 'Registro de Módulos' },
+  { state: 'app.qivTutorial', path: '/app/qivTutorial', page: QivTutorial, ctrl: QivTutorialCtrl, title: 'Tutoriais' },
   { state: 'app.tordelx', path: '/app/tordelx', page: Placeholder, title: 'Tordel X' },
-  { state: 'app.backup', path: '/app/backup', page: Placeholder, title: 'Backup' },
+  { state: 'app.backup', path: '/app/backup', page: Backup, ctrl: BackupCtrl, title: 'Backup' },
 ];

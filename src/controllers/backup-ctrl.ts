@@ -88,6 +88,10 @@ export class BackupCtrl implements ScreenController {
     this.unitSheet.show();
   }
 
+  setDescricaoInput(text: string | null | undefined): void {
+    this.descricaoInput = text ?? '';
+  }
+
   backup(): void {
     this.startSheet.show();
   }

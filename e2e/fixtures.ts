@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { BridgeConfig } from '../src/core/bridge-protocol';
 import { startHost, type RunningHost, type StartHostOptions } from '../host/server';
-import { ModuleSimulator, type ModuleSpec } from '../sim/index';
+import { CloudSim, ModuleSimulator, type ModuleSpec } from '../sim/index';
 
 export { expect };
 
@@ -82,6 +82,8 @@ interface Fixtures {
   /** Extra host settings for a test. */
   hostOptions: Partial<StartHostOptions>;
   cloudAddresses: BridgeConfig;
+  /** The simulated cloud, started for the tests that ask for it (see `testWithCloud`). */
+  cloud: CloudSim;
   /** When set, the database file holds the table `usuario` with these rows before the host starts. */
   storedUsuario: UsuarioRow[] | null;
   /** Set to true in a test that provokes an uncaught page error on purpose. */
@@ -96,6 +98,12 @@ export const test = base.extend<Fixtures>({
   simModules: [[], { option: true }],
   hostOptions: [{}, { option: true }],
   cloudAddresses: [CLOSED_CLOUD, { option: true }],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from this pattern
+  cloud: async ({}, use) => {
+    const cloud = await CloudSim.start();
+    await use(cloud);
+    await cloud.close();
+  },
   storedUsuario: [null, { option: true }],
   allowPageErrors: [false, { option: true }],
 
@@ -155,5 +163,12 @@ export const test = base.extend<Fixtures>({
     await use(app);
     await host.close();
     rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+/** The harness with the app pointed at a simulated cloud of the test's own (fixture `cloud`). */
+export const testWithCloud = test.extend({
+  cloudAddresses: async ({ cloud }, use) => {
+    await use(cloud.addresses);
   },
 });

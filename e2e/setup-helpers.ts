@@ -23,3 +23,9 @@ export async function uncovered(page: Page, timeout = 20_000) {
 
 /** The titled pop-up on display. */
 export const popup = (page: Page) => page.locator('ion-alert');
+
+/** Taps "OK" on the pop-up and waits until it is gone, so the next pop-up is the only one. */
+export async function dismissPopup(page: Page) {
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
+}

@@ -45,6 +45,22 @@ export function checkHeaders(headers: Record<string, string> | undefined): strin
   return null;
 }
 
+const ERROR_TEXT: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+  ENOTFOUND: 'host name not found',
+  EAI_AGAIN: 'host name lookup failed',
+  ETIMEDOUT: 'connection timed out',
+  EPIPE: 'connection closed while sending',
+};
+
+function networkFailure(e: NodeJS.ErrnoException): HttpFailure {
+  const text = e.code ? `${ERROR_TEXT[e.code] ?? 'network error'} (${e.code})` : e.message;
+  return new HttpFailure('network', text);
+}
+
 export class NodeHttpClient {
   private readonly maxBodyBytes: number;
   private readonly maxReplyBytes: number;
@@ -117,7 +133,7 @@ export class NodeHttpClient {
         finish(new HttpFailure('network', `request not valid: ${e instanceof Error ? e.message : String(e)}`));
         return;
       }
-      outgoing.on('error', (e: NodeJS.ErrnoException) => finish(new HttpFailure('network', e.code ?? e.message)));
+      outgoing.on('error', (e: NodeJS.ErrnoException) => finish(networkFailure(e)));
       outgoing.on('response', (res) => {
         incoming = res;
         const declared = Number(res.headers['content-length']);
@@ -132,7 +148,7 @@ export class NodeHttpClient {
           if (size > this.maxReplyBytes) finish(new HttpFailure('network', `reply larger than ${this.maxReplyBytes} bytes`));
           else chunks.push(chunk);
         });
-        res.on('error', (e: NodeJS.ErrnoException) => finish(new HttpFailure('network', e.code ?? e.message)));
+        res.on('error', (e: NodeJS.ErrnoException) => finish(networkFailure(e)));
         res.on('aborted', () => finish(new HttpFailure('network', 'reply cut short')));
         res.on('end', () => {
           const status = res.statusCode ?? 0;

@@ -1,0 +1,333 @@
+import { statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BRIDGE_CLOSE } from '../src/core/bridge-protocol';
+import { SQL_CREATE_USUARIO, SQL_DELETE_USUARIO, SQL_INSERT_USUARIO, SQL_SELECT_TOKEN, SQL_UPDATE_TOKEN } from '../src/core/sql-statements';
+import {
+  closeCode,
+  randomPrefix,
+  rawSocket,
+  readySocket,
+  startTestHost,
+  startTestServer,
+  tempDir,
+  upgradeStatus,
+  type TestHost,
+  type TestServer,
+} from './test-support';
+
+const prefix = randomPrefix();
+let host: TestHost;
+let module5: TestServer;
+let cloud: TestServer;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  module5 = await startTestServer(`${prefix}.5`, 3000, (req, body, res) => {
+    if (body === 'hang') return;
+    if (body === 'fail') {
+      res.statusCode = 500;
+      res.end('erro interno');
+      return;
+    }
+    if (body === 'big') {
+      res.end('x'.repeat(1024 * 1024 + 1));
+      return;
+    }
+    if (body === 'redirect') {
+      res.statusCode = 302;
+      res.setHeader('Location', 'http://127.0.0.1:1/');
+      res.end();
+      return;
+    }
+    res.end(`module_name=Q-multi&echo=${body}`);
+  });
+  cloud = await startTestServer('127.0.0.1', 0, (_req, body, res) => {
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify({ got: body }));
+  });
+  host = await startTestHost({
+    deviceIp: `${prefix}.200`,
+    cloud: {
+      serverAddress: `${cloud.url}/api`,
+      webPlatformAddress: `${cloud.url}/api/web`,
+      controlServiceAddress: `${cloud.url}/api/controle`,
+      firmwareMapAddress: `${cloud.url}/FOTA/fota_map.json`,
+    },
+  });
+});
+
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+});
+
+afterAll(async () => {
+  await host.close();
+  await module5.close();
+  await cloud.close();
+});
+
+async function session() {
+  const s = await readySocket(host);
+  sockets.push(s.ws);
+  return s;
+}
+
+const post = (url: string, body = 'CMDBEGINget_info=0&CMDEND', timeoutMs = 2000) => ({
+  type: 'http',
+  req: { method: 'POST', url, body, contentType: 'text/plain', timeoutMs },
+});
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('who may connect', () => {
+  it.each([
+    ['a foreign Origin', { origin: 'http://evil.example' }, 403],
+    ['an Origin with another port', { origin: 'http://127.0.0.1:1' }, 403],
+    ['no Origin', { origin: '' }, 403],
+    ['a wrong Host', { host: 'evil.example:8100' }, 403],
+    ['another path', { path: '/other' }, 404],
+  ])('refuses %s', async (_name, opts, status) => {
+    expect(await upgradeStatus(rawSocket(host, opts))).toBe(status);
+  });
+
+  it('accepts the page under localhost as well as under its address', async () => {
+    const port = host.port;
+    const ws = new WebSocket(`ws://localhost:${port}/bridge`, { origin: `http://localhost:${port}` });
+    expect(await upgradeStatus(ws)).toBe(101);
+  });
+
+  it.each([
+    ['a wrong token', (ws: WebSocket) => ws.send(JSON.stringify({ type: 'hello', token: 'nope' })), BRIDGE_CLOSE.badToken],
+    ['a call before the hello', (ws: WebSocket) => ws.send(JSON.stringify({ id: 1, type: 'ipv4' })), BRIDGE_CLOSE.helloMissing],
+    ['a hello without token', (ws: WebSocket) => ws.send(JSON.stringify({ type: 'hello' })), BRIDGE_CLOSE.helloMissing],
+  ])('closes the socket on %s and never logs the token', async (_name, send, code) => {
+    const ws = rawSocket(host);
+    sockets.push(ws);
+    ws.once('open', () => send(ws));
+    expect(await closeCode(ws)).toBe(code);
+    expect(host.logs.join('\n')).not.toContain(host.token);
+  });
+
+  it('closes a socket that sends no hello in time', async () => {
+    const quiet = await startTestHost({ limits: { helloTimeoutMs: 100 } });
+    try {
+      expect(await closeCode(rawSocket(quiet))).toBe(BRIDGE_CLOSE.helloTimeout);
+    } finally {
+      await quiet.close();
+    }
+  });
+});
+
+describe('relay', () => {
+  it('posts a frame to a module of its own /24 and hands back the reply', async () => {
+    const { call } = await session();
+    const before = module5.received.length;
+    const reply = await call(post(`http://${prefix}.5:3000`));
+    expect(reply).toMatchObject({ ok: true, result: { status: 200, body: 'module_name=Q-multi&echo=CMDBEGINget_info=0&CMDEND' } });
+    const got = module5.received[before];
+    expect(got).toMatchObject({ method: 'POST', path: '/', body: 'CMDBEGINget_info=0&CMDEND' });
+    expect(got.headers['content-type']).toBe('text/plain');
+    expect(got.headers.connection).toBe('close');
+    // No idle connection stays with the module.
+    await until(() => module5.openSockets() === 0);
+  });
+
+  it('posts JSON to a cloud address with its headers', async () => {
+    const { call } = await session();
+    const reply = await call({
+      type: 'http',
+      req: { method: 'POST', url: `${cloud.url}/api/auth`, body: '{"app":"1"}', contentType: 'application/json', headers: { Authorization: 's3nha' }, timeoutMs: 2000 },
+    });
+    expect(reply).toMatchObject({ ok: true, result: { status: 200, body: JSON.stringify({ got: '{"app":"1"}' }) } });
+    expect(cloud.received.at(-1)?.headers.authorization).toBe('s3nha');
+    expect(host.logs.join('\n')).not.toContain('s3nha');
+  });
+
+  it.each([
+    ['time-out', 'hang', 'timeout', undefined],
+    ['error status', 'fail', 'status', 500],
+    ['redirect (not followed)', 'redirect', 'status', 302],
+    ['reply over 1 MiB', 'big', 'network', undefined],
+  ])('reports a %s as a failure', async (_name, body, kind, status) => {
+    const { call } = await session();
+    const reply = await call(post(`http://${prefix}.5:3000`, body, 300));
+    expect(reply.ok).toBe(false);
+    expect(reply.error.kind).toBe(kind);
+    if (status !== undefined) expect(reply.error.status).toBe(status);
+    if (kind === 'status' && status === 500) expect(reply.error.body).toBe('erro interno');
+    await until(() => module5.openSockets() === 0);
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    const { call } = await session();
+    const reply = await call(post(`http://${prefix}.6:3000`));
+    expect(reply).toMatchObject({ ok: false, error: { kind: 'network' } });
+  });
+
+  it('refuses a body over 64 KiB without sending it', async () => {
+    const { call } = await session();
+    const before = module5.received.length;
+    const reply = await call(post(`http://${prefix}.5:3000`, 'x'.repeat(64 * 1024 + 1)));
+    expect(reply).toMatchObject({ ok: false, error: { kind: 'refused' } });
+    expect(module5.received.length).toBe(before);
+  });
+
+  it.each([
+    ['another /24', () => `http://127.0.0.1:3000/`],
+    ['the network address .0', () => `http://${prefix}.0:3000/`],
+    ['another port', () => `http://${prefix}.5:3001/`],
+    ['https', () => `https://${prefix}.5:3000/`],
+    ['a user part', () => `http://u:p@${prefix}.5:3000/`],
+    ['a path', () => `http://${prefix}.5:3000/x`],
+    ['a query', () => `http://${prefix}.5:3000/?a=1`],
+    ['a look-alike host', () => `http://${prefix}.5.evil.example:3000/`],
+    ['a look-alike cloud path', () => `${cloud.url}/apix`],
+    ['a cloud path that climbs out', () => `${cloud.url}/api/../secret`],
+    ['another cloud port', () => `http://127.0.0.1:1/api`],
+    ['a malformed address', () => 'http://[::1'],
+  ])('refuses a target with %s', async (_name, url) => {
+    const { call } = await session();
+    const reply = await call(post(url()));
+    expect(reply).toMatchObject({ ok: false, error: { kind: 'refused' } });
+  });
+
+  it('caps the requests in flight of one page', async () => {
+    const small = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxInFlight: 2 } });
+    try {
+      const s = await readySocket(small);
+      sockets.push(s.ws);
+      const first = [s.call(post(`http://${prefix}.5:3000`, 'hang', 500)), s.call(post(`http://${prefix}.5:3000`, 'hang', 500))];
+      const third = await s.call(post(`http://${prefix}.5:3000`));
+      expect(third).toMatchObject({ ok: false, error: { kind: 'network', message: 'too many requests in flight' } });
+      expect((await Promise.all(first)).map((r) => r.error.kind)).toEqual(['timeout', 'timeout']);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('ends the requests of a page that goes away and keeps serving others', async () => {
+    const s = await session();
+    const before = module5.received.length;
+    void s.call(post(`http://${prefix}.5:3000`, 'hang', 10_000));
+    await until(() => module5.received.length > before);
+    expect(module5.openSockets()).toBe(1);
+    s.ws.terminate();
+    await until(() => module5.openSockets() === 0);
+    const again = await session();
+    expect(await again.call(post(`http://${prefix}.5:3000`))).toMatchObject({ ok: true });
+  });
+
+  it('runs the 255 requests of a sweep at once', async () => {
+    const { call } = await session();
+    const replies = await Promise.all(
+      Array.from({ length: 255 }, (_, i) => call(post(`http://${prefix}.${i + 1}:3000`, 'CMDBEGINget_info=0&CMDEND', 3000))),
+    );
+    expect(replies.filter((r) => r.ok)).toHaveLength(1);
+    expect(replies.filter((r) => !r.ok).every((r) => r.error.kind === 'network')).toBe(true);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['not JSON', '{', false],
+    ['an unknown type', JSON.stringify({ id: 7, type: 'exec' }), true],
+    ['an http call without url', JSON.stringify({ id: 8, type: 'http', req: { method: 'POST', timeoutMs: 10 } }), true],
+    ['an http call with method PUT', JSON.stringify({ id: 9, type: 'http', req: { method: 'PUT', url: 'http://x/', timeoutMs: 10 } }), true],
+    ['a negative time-out', JSON.stringify({ id: 10, type: 'http', req: { method: 'GET', url: 'http://x/', timeoutMs: -1 } }), true],
+  ])('answers %s with a bad-request where it can and keeps the socket', async (_name, text, answered) => {
+    const s = await session();
+    const replies: { id: number; error?: { kind: string } }[] = [];
+    s.ws.on('message', (d: Buffer) => replies.push(JSON.parse(d.toString('utf8'))));
+    s.ws.send(text);
+    expect(await s.call({ type: 'ipv4' })).toMatchObject({ ok: true, result: `${prefix}.200` });
+    expect(replies.some((r) => r.error?.kind === 'bad-request')).toBe(answered);
+    expect(host.logs.some((l) => l.includes('malformed call'))).toBe(true);
+  });
+
+  it('tells the page its device address and cloud addresses', async () => {
+    const { call } = await session();
+    expect(await call({ type: 'ipv4' })).toEqual({ id: 1, ok: true, result: `${prefix}.200` });
+    const config = await call({ type: 'config' });
+    expect(config.result).toEqual({
+      serverAddress: `${cloud.url}/api`,
+      webPlatformAddress: `${cloud.url}/api/web`,
+      controlServiceAddress: `${cloud.url}/api/controle`,
+      firmwareMapAddress: `${cloud.url}/FOTA/fota_map.json`,
+    });
+  });
+});
+
+describe('SQL', () => {
+  it('runs the app statements on a private file', async () => {
+    const folder = join(tempDir(), 'nova');
+    const db = join(folder, 'dbqiv.db');
+    const h = await startTestHost({ db });
+    try {
+      expect(statSync(db).mode & 0o777).toBe(0o600);
+      expect(statSync(dirname(db)).mode & 0o777).toBe(0o700);
+      const s = await readySocket(h);
+      sockets.push(s.ws);
+      const sql = (text: string, params: unknown[] = []) => s.call({ type: 'sql', sql: text, params });
+      expect(await sql(SQL_CREATE_USUARIO)).toMatchObject({ ok: true, result: [] });
+      expect(await sql(SQL_SELECT_TOKEN, [1])).toMatchObject({ ok: true, result: [] });
+      expect(await sql(SQL_INSERT_USUARIO, [1, 'a@b.c', '', 'tok1'])).toMatchObject({ ok: true });
+      expect(await sql(SQL_INSERT_USUARIO, [1, 'x@y.z', '', 'tok2'])).toMatchObject({ ok: false, error: { kind: 'sql' } });
+      expect(await sql(SQL_UPDATE_TOKEN, ['tok2', 1])).toMatchObject({ ok: true });
+      expect(await sql(SQL_SELECT_TOKEN, [1])).toMatchObject({ ok: true, result: [{ token: 'tok2' }] });
+      expect(await sql(SQL_DELETE_USUARIO, [1])).toMatchObject({ ok: true });
+      expect(await sql(SQL_SELECT_TOKEN, [1])).toMatchObject({ ok: true, result: [] });
+      expect(h.logs.join('\n')).not.toMatch(/tok1|tok2/);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('keeps an existing row across a restart', async () => {
+    const db = join(tempDir(), 'dbqiv.db');
+    for (const step of ['write', 'read']) {
+      const h = await startTestHost({ db });
+      try {
+        const s = await readySocket(h);
+        sockets.push(s.ws);
+        await s.call({ type: 'sql', sql: SQL_CREATE_USUARIO, params: [] });
+        if (step === 'write') await s.call({ type: 'sql', sql: SQL_INSERT_USUARIO, params: [1, 'a@b.c', '', 'kept'] });
+        else expect(await s.call({ type: 'sql', sql: SQL_SELECT_TOKEN, params: [1] })).toMatchObject({ result: [{ token: 'kept' }] });
+      } finally {
+        await h.close();
+      }
+    }
+  });
+
+  it.each([
+    ['an unknown statement', 'DROP TABLE usuario', []],
+    ['a statement with other blanks', 'SELECT token FROM usuario WHERE id = ?', [1]],
+    ['two statements in one text', `${SQL_SELECT_TOKEN}; DROP TABLE usuario`, [1]],
+    ['too few parameters', SQL_INSERT_USUARIO, [1, 'a']],
+    ['an object parameter', SQL_SELECT_TOKEN, [{ id: 1 }]],
+  ])('refuses %s', async (_name, sql, params) => {
+    const { call } = await session();
+    expect(await call({ type: 'sql', sql, params })).toMatchObject({ ok: false, error: { kind: 'sql' } });
+  });
+
+  it('fails SQL calls, without crashing, when the file cannot be opened', async () => {
+    const blocker = join(tempDir(), 'a-file');
+    writeFileSync(blocker, '');
+    const h = await startTestHost({ db: join(blocker, 'dbqiv.db') });
+    try {
+      const s = await readySocket(h);
+      sockets.push(s.ws);
+      expect(await s.call({ type: 'sql', sql: SQL_CREATE_USUARIO, params: [] })).toMatchObject({ ok: false, error: { kind: 'sql' } });
+      expect(h.logs.some((l) => l.startsWith('database: cannot open'))).toBe(true);
+    } finally {
+      await h.close();
+    }
+  });
+});

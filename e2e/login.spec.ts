@@ -123,7 +123,10 @@ test.describe('screen-entry gate', () => {
     await expect(current(page).locator('ion-title')).toHaveText('Início');
     await openMenuEntry(page, 'Tutoriais');
     await expect(sheet(page)).toBeVisible();
-    await submit(page, DEFAULT_ACCOUNT.email, DEFAULT_ACCOUNT.password);
+    // Enter in the password field submits the form, as the button does
+    await field(page, 'username').fill(DEFAULT_ACCOUNT.email);
+    await field(page, 'password').fill(DEFAULT_ACCOUNT.password);
+    await field(page, 'password').press('Enter');
     await expect(sheet(page)).toBeHidden();
     await openMenuEntry(page, 'Início');
     await expect(current(page).locator('ion-title')).toHaveText('Início');

@@ -2,7 +2,7 @@
 import type { Dialog, Page } from '@playwright/test';
 import { CloudSim, DEFAULT_ACCOUNT } from '../sim/cloud/index';
 import type { ModuleSpec } from '../sim/index';
-import { expect, test as base } from './fixtures';
+import { expect, readUsuario, test as base } from './fixtures';
 
 const TOKEN = 'tok-e2e-0123456789';
 
@@ -114,6 +114,44 @@ test.describe('backup screen', () => {
     expect(deletes).toEqual([{ acao: 'deleteBackup', idPerfil: later.id_perfis, token: TOKEN }]);
     // the frames with the token never reach the host's log
     expect(qiv.log.join('\n')).not.toContain(TOKEN);
+  });
+});
+
+test.describe('backup screen without a login', () => {
+  test.use({
+    simModules: modules({ id: 30, kind: 'tordel-x' }),
+    // eslint-disable-next-line no-empty-pattern
+    storedUsuario: async ({}, use) => use(null),
+  });
+
+  test('a backup asks for the login; after logging in the same button starts it with the new token', async ({
+    page,
+    qiv,
+    sim,
+  }) => {
+    const boxes = answerBoxes(page);
+    await qiv.open(page, '/app/backup');
+    await current(page).getByTestId('backup-unit').click();
+    await page.getByTestId('backup-unit-sheet').getByTestId('fazer-backup').click();
+    const start = page.getByTestId('backup-start-sheet');
+    await start.locator('ion-input input').fill('sala');
+    await start.getByTestId('iniciar-backup').click();
+    const login = page.getByTestId('login-sheet');
+    await expect(login).toBeVisible();
+    expect(sim.bodiesFor(30).filter((b) => b.includes('set_backup'))).toEqual([]);
+
+    await login.locator('[data-testid="login-username"] input').fill(DEFAULT_ACCOUNT.email);
+    await login.locator('[data-testid="login-password"] input').fill(DEFAULT_ACCOUNT.password);
+    await login.getByTestId('login-submit').click();
+    await expect(login).toBeHidden();
+    const [row] = readUsuario(qiv.dbPath);
+    expect(row?.token).toBeTruthy();
+
+    await start.getByTestId('iniciar-backup').click();
+    await expect.poll(() => boxes).toContain('alert:Aguarde até que o módulo tenha feito o backup na nuvem');
+    expect(sim.bodiesFor(30).filter((b) => b.includes('set_backup'))).toEqual([
+      `CMDBEGINset_backup=sala@${row!.token}@&CMDEND`,
+    ]);
   });
 });
 

@@ -233,6 +233,7 @@ export class BackupCtrl implements ScreenController {
         });
       }
       if (!Array.isArray(reply)) this.log('lista de backups ilegível');
+      else if (list.length === 0) this.log('nenhum backup na conta');
       if (dropped > 0) this.log(`lista de backups: ${dropped} registro(s) sem id ignorado(s)`);
     } catch {
       // The table stays empty.

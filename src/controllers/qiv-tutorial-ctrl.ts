@@ -29,6 +29,7 @@ export class QivTutorialCtrl implements ScreenController {
         this.log('lista de tutoriais ilegível');
         return;
       }
+      if (reply.length === 0) this.log('nenhum tutorial recebido');
       for (const item of reply) {
         if (typeof item !== 'object' || item === null) {
           this.log('tutorial ilegível ignorado');

@@ -320,7 +320,10 @@ export class ServerService {
 
   /** A call whose caller expects a list: anything but a list (a stale-token refusal, say) is an empty one. */
   private async list<T>(address: Address, members: Members): Promise<T[]> {
-    return asList<T>(parseJson(await this.post(address, members)));
+    const body = parseJson(await this.post(address, members));
+    // Only the fact reaches the log: a refusal may echo what was sent.
+    if (!Array.isArray(body)) this.log(`${String(members[0]?.[1])}: a resposta não é uma lista; lida como vazia`);
+    return asList<T>(body);
   }
 
   /** A call whose body callers do not read: the parsed body, or its text when it is not JSON. */

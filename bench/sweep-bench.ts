@@ -120,6 +120,9 @@ export async function sweepBench(): Promise<void> {
       `  endereço mais lento ....... ${fmt(median(serviceSlowest))} (tempo próprio, tentativas incluídas)`,
     );
     console.log(`  fim da varredura após ele . ${fmt(median(serviceTail))} (alvo ≤ 50 ms)`);
+    console.log(
+      `  varredura − mais lento .... ${fmt(s - median(serviceSlowest))} (início das 255 requisições incluído)`,
+    );
     const peak = peakRssMb(host.proc.pid ?? 0);
     console.log(
       `  pico de memória do host ... ${peak === null ? 'indisponível' : `${peak.toFixed(1)} MB`} (alvo < 150 MB)`,

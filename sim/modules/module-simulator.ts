@@ -109,6 +109,11 @@ export class SimModule {
   listen(): Promise<void> {
     const server = createServer((req, res) => this.onRequest(req, res));
     server.on('connection', (socket) => {
+      // A connection the kernel accepted just before close() must not keep the module alive.
+      if (this.server !== server) {
+        socket.destroy();
+        return;
+      }
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
@@ -126,9 +131,12 @@ export class SimModule {
     const server = this.server;
     this.server = null;
     if (!server) return;
+    // Stop listening first, then end every connection (idle keep-alive and hanging ones too).
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closed;
   }
 
   private onRequest(req: IncomingMessage, res: ServerResponse): void {

@@ -31,8 +31,17 @@ async function openMenu(page: Page) {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
+async function swipeFromLeftEdge(page: Page) {
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, 400);
+  await page.mouse.up();
+}
+
 async function expectWelcome(page: Page) {
   await expect(page).toHaveURL(/\/app\/home$/);
+  // one page on display: any transition has ended
+  await expect(current(page)).toHaveCount(1);
   const home = current(page);
   await expect(home.locator('ion-title')).toHaveText('Início');
   await expect(home.locator('ion-card-title')).toHaveText(['Bem vindo!', 'Atenção!']);
@@ -117,10 +126,7 @@ test.describe('side menu', () => {
   test('slides open from the left edge', async ({ page, qiv }) => {
     await qiv.open(page);
     await expectWelcome(page);
-    await page.mouse.move(4, 400);
-    await page.mouse.down();
-    for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, 400);
-    await page.mouse.up();
+    await swipeFromLeftEdge(page);
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   });
 
@@ -176,5 +182,33 @@ test.describe('host connection', () => {
     await expect(alert.locator('.alert-message')).toContainText('Sem token de acesso');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
+  });
+});
+
+test.describe('back button', () => {
+  test.use({ storedUsuario: [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-1' }] });
+
+  test('a screen opened from another shows the back button and disables the menu until back', async ({ page, qiv }) => {
+    await qiv.open(page);
+    await expectWelcome(page);
+    // A forward navigation, as a screen opening another would do.
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__;
+      return app.config.globalProperties.$router.push('/app/backup').then(() => undefined);
+    });
+    await expect(page).toHaveURL(/\/app\/backup$/);
+    // wait for the page transition to end
+    await expect(current(page)).toHaveCount(1);
+    await expect(current(page).locator('ion-title')).toHaveText('Backup');
+    await expect(current(page).locator('ion-back-button')).toBeVisible();
+    await expect(current(page).locator('ion-menu-button')).toBeHidden();
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
+    await swipeFromLeftEdge(page);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    await current(page).locator('ion-back-button').click();
+    await expectWelcome(page);
+    await expect(current(page).locator('ion-back-button')).toBeHidden();
+    await openMenu(page);
   });
 });

@@ -54,6 +54,14 @@ describe('LoginSheet.doLogin', () => {
     expect(sheet.shown).toBe(false);
   });
 
+  it('sends fields the screen layer cleared to null as empty texts', async () => {
+    const sent: string[][] = [];
+    const { sheet } = setup({ auth: async (u: string, p: string) => (sent.push([u, p]), 'ok' as const) });
+    sheet.loginData = { username: null, password: null };
+    await sheet.doLogin();
+    expect(sent).toEqual([['', '']]);
+  });
+
   it.each([
     ['a refusal record', { erro: 1, msg: 'Usuario e ou  senha invalidos' }, 'Usuario e ou  senha invalidos'],
     ['"erro"', 'erro', false],

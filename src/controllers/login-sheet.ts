@@ -9,8 +9,8 @@ export interface LoginSheetDeps {
 }
 
 export interface LoginData {
-  username: string;
-  password: string;
+  username: string | null;
+  password: string | null;
 }
 
 /** The failure text a rejected login carries, or false (nothing shown) for one without. */
@@ -58,7 +58,9 @@ export class LoginSheet extends Sheet {
   async doLogin(): Promise<void> {
     this.deps.overlay.show();
     try {
-      await this.deps.auth.auth(this.loginData.username.trim(), this.loginData.password);
+      const { username, password } = this.loginData;
+      // A field cleared by the screen layer may hold null: it counts as empty.
+      await this.deps.auth.auth(typeof username === 'string' ? username.trim() : '', password ?? '');
       this.deps.overlay.hide();
       this.hide();
     } catch (failure) {

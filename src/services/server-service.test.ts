@@ -241,6 +241,7 @@ describe('ServerService failures and odd bodies', () => {
   it.each([
     ['an error status', { status: 500, body: '[]' }],
     ['a 404', { status: 404 }],
+    ['a body over the reply cap', { body: `[${'"x",'.repeat(300_000)}"x"]` }],
   ])('fails with "erro" on %s, without retrying', async (_case, fault) => {
     sim.fault(fault);
     await expect(service().getIrTipos()).rejects.toBe('erro');

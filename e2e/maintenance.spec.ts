@@ -150,7 +150,7 @@ test.describe('backup screen without a login', () => {
     await start.getByTestId('iniciar-backup').click();
     await expect.poll(() => boxes).toContain('alert:Aguarde até que o módulo tenha feito o backup na nuvem');
     expect(sim.bodiesFor(30).filter((b) => b.includes('set_backup'))).toEqual([
-      `CMDBEGINset_backup=sala@${row!.token}@&CMDEND`,
+      `CMDBEGINset_backup=sala@${row.token}@&CMDEND`,
     ]);
   });
 });

@@ -28,7 +28,7 @@ describe('ModuleSimulator', () => {
   it('lives on a random 127.a.b prefix with a, b in 2..254', () => {
     expect(sim.prefix).toMatch(/^127\.(\d+)\.(\d+)$/);
     const [, a, b] = sim.prefix.split('.').map(Number);
-    for (const n of [a!, b!]) expect(n >= 2 && n <= 254).toBe(true);
+    for (const n of [a, b]) expect(n >= 2 && n <= 254).toBe(true);
     expect(sim.deviceIp()).toBe(`${sim.prefix}.254`);
   });
 

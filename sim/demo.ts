@@ -1,5 +1,6 @@
 // `npm run demo`: a small simulated installation and the app wired to it, to try without hardware.
 //   --port N (default QIV_PORT or 8100; 0 = any free port)   --prefix 127.a.b   --db FILE
+//   --reg-status ID=VALUE,...  ("none": no reg_status)   --firmware-map FILE (JSON served as the firmware map)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { PROJECT_ROOT, startHost, type RunningHost } from '../host/server';
 import { flag, onExit, PREFIX_RE } from './cli';
 import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator, simulateSetupNetwork } from './index';
 import { demoModules } from './installation';
+import { linkBackupsToCloud, parseRegStatus, readFirmwareMapFile, withRegStatus } from './maintenance';
 
 const argv = process.argv.slice(2);
 const prefix = flag(argv, 'prefix');
@@ -20,9 +22,15 @@ const tempDir = mkdtempSync(join(tmpdir(), 'qiv-demo-'));
 const db = flag(argv, 'db') ?? join(tempDir, 'dbqiv.db');
 const log = (line: string): void => console.error(`[demo] ${line}`);
 
-const sim = await new ModuleSimulator().start({ prefix, modules: demoModules() });
+const regStatus = parseRegStatus(flag(argv, 'reg-status') ?? '');
+const firmwareMapFile = flag(argv, 'firmware-map');
+const firmwareMap = firmwareMapFile === undefined ? undefined : readFirmwareMapFile(firmwareMapFile);
+
+const sim = await new ModuleSimulator().start({ prefix, modules: withRegStatus(demoModules(), regStatus) });
 simulateSetupNetwork(sim);
 const cloud = await CloudSim.start();
+if (firmwareMap) cloud.state.firmwareMap = firmwareMap;
+linkBackupsToCloud(sim, cloud);
 await ensurePageBuilt(PROJECT_ROOT, log);
 
 const hostOptions = { db, deviceIp: sim.deviceIp(), cloud: cloud.addresses, log };
@@ -37,7 +45,9 @@ try {
 
 console.log(`Módulos simulados em ${sim.prefix}.N:3000: ${[...sim.modules.keys()].join(', ')}`);
 console.log(`Configurador QIV (demo): ${host.url}`);
-console.log(`Nuvem simulada em ${cloud.origin}; conta de demonstração: ${DEFAULT_ACCOUNT.email} / ${DEFAULT_ACCOUNT.password}`);
+console.log(
+  `Nuvem simulada em ${cloud.origin}; conta de demonstração: ${DEFAULT_ACCOUNT.email} / ${DEFAULT_ACCOUNT.password}`,
+);
 onExit(async () => {
   await host.close();
   await sim.stop();

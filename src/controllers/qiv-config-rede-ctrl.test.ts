@@ -89,3 +89,10 @@ describe('sweep', () => {
     expect(ctrl.equipamentos.map((m) => m.fimIp)).toEqual([3, 8, 9]);
   });
 });
+
+it('a pop-up that cannot be shown is logged, not left unhandled', async () => {
+  const { ctrl, dialogs, logged } = await setup();
+  dialogs.popup.mockRejectedValueOnce(new Error('no alert'));
+  await expect(ctrl.doAtribuir()).resolves.toBeUndefined();
+  expect(logged.length).toBe(1);
+});

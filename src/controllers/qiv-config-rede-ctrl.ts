@@ -46,7 +46,12 @@ export class QivConfigRedeCtrl implements ScreenController {
     if (sweep) this.equipamentos = sweep.found;
   }
 
-  async doAtribuir(): Promise<void> {
+  /** Bound to the form's submit; never rejects. */
+  doAtribuir(): Promise<void> {
+    return this.atribuir().catch((err: unknown) => this.deps.logger.log('[rede] atribuição interrompida', String(err)));
+  }
+
+  private async atribuir(): Promise<void> {
     const { dialogs } = this.deps;
     const ssid = this.redeWifi ?? '';
     const passWifi = this.passwordWifi ?? '';

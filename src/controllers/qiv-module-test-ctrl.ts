@@ -136,7 +136,12 @@ export class QivModuleTestCtrl implements ScreenController {
     return this.ipsToFix;
   }
 
-  async fixarIPs(): Promise<void> {
+  /** Bound to "Fixar IPs"; never rejects. */
+  fixarIPs(): Promise<void> {
+    return this.fixar().catch((err: unknown) => this.deps.logger.log('[ips] fixação interrompida', String(err)));
+  }
+
+  private async fixar(): Promise<void> {
     const { dialogs, overlay } = this.deps;
     const records = this.getIpsToFix();
     if (records.length === 0) return dialogs.popup(FIX_TITLE, MSG_NADA_A_FIXAR);

@@ -65,7 +65,11 @@ export function fakeDeps() {
     auth: {},
     dialogs,
     overlay,
-    logger: { log: (...args: unknown[]) => logged.push(args) },
+    logger: {
+      log: (...args: unknown[]) => {
+        logged.push(args);
+      },
+    },
     openLogin: vi.fn(),
   } as unknown as ScreenDeps;
   return { deps, modulos, dialogs, overlay, sent, state, logged };

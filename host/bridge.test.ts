@@ -3,7 +3,13 @@ import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BRIDGE_CLOSE } from '../src/core/bridge-protocol';
-import { SQL_CREATE_USUARIO, SQL_DELETE_USUARIO, SQL_INSERT_USUARIO, SQL_SELECT_TOKEN, SQL_UPDATE_TOKEN } from '../src/core/sql-statements';
+import {
+  SQL_CREATE_USUARIO,
+  SQL_DELETE_USUARIO,
+  SQL_INSERT_USUARIO,
+  SQL_SELECT_TOKEN,
+  SQL_UPDATE_TOKEN,
+} from '../src/core/sql-statements';
 import {
   closeCode,
   randomPrefix,
@@ -105,9 +111,21 @@ describe('who may connect', () => {
   });
 
   it.each([
-    ['a wrong token', (ws: WebSocket) => ws.send(JSON.stringify({ type: 'hello', token: 'nope' })), BRIDGE_CLOSE.badToken],
-    ['a call before the hello', (ws: WebSocket) => ws.send(JSON.stringify({ id: 1, type: 'ipv4' })), BRIDGE_CLOSE.helloMissing],
-    ['a hello without token', (ws: WebSocket) => ws.send(JSON.stringify({ type: 'hello' })), BRIDGE_CLOSE.helloMissing],
+    [
+      'a wrong token',
+      (ws: WebSocket) => ws.send(JSON.stringify({ type: 'hello', token: 'nope' })),
+      BRIDGE_CLOSE.badToken,
+    ],
+    [
+      'a call before the hello',
+      (ws: WebSocket) => ws.send(JSON.stringify({ id: 1, type: 'ipv4' })),
+      BRIDGE_CLOSE.helloMissing,
+    ],
+    [
+      'a hello without token',
+      (ws: WebSocket) => ws.send(JSON.stringify({ type: 'hello' })),
+      BRIDGE_CLOSE.helloMissing,
+    ],
   ])('closes the socket on %s and never logs the token', async (_name, send, code) => {
     const ws = rawSocket(host);
     sockets.push(ws);
@@ -131,7 +149,10 @@ describe('relay', () => {
     const { call } = await session();
     const before = module5.received.length;
     const reply = await call(post(`http://${prefix}.5:3000`));
-    expect(reply).toMatchObject({ ok: true, result: { status: 200, body: 'module_name=Q-multi&echo=CMDBEGINget_info=0&CMDEND' } });
+    expect(reply).toMatchObject({
+      ok: true,
+      result: { status: 200, body: 'module_name=Q-multi&echo=CMDBEGINget_info=0&CMDEND' },
+    });
     const got = module5.received[before];
     expect(got).toMatchObject({ method: 'POST', path: '/', body: 'CMDBEGINget_info=0&CMDEND' });
     expect(got.headers['content-type']).toBe('text/plain');
@@ -144,9 +165,19 @@ describe('relay', () => {
     const { call } = await session();
     const reply = await call({
       type: 'http',
-      req: { method: 'POST', url: `${cloud.url}/api/auth`, body: '{"app":"1"}', contentType: 'application/json', headers: { Authorization: 's3nha' }, timeoutMs: 2000 },
+      req: {
+        method: 'POST',
+        url: `${cloud.url}/api/auth`,
+        body: '{"app":"1"}',
+        contentType: 'application/json',
+        headers: { Authorization: 's3nha' },
+        timeoutMs: 2000,
+      },
     });
-    expect(reply).toMatchObject({ ok: true, result: { status: 200, body: JSON.stringify({ got: '{"app":"1"}' }) } });
+    expect(reply).toMatchObject({
+      ok: true,
+      result: { status: 200, body: JSON.stringify({ got: '{"app":"1"}' }) },
+    });
     expect(cloud.received.at(-1)?.headers.authorization).toBe('s3nha');
     expect(host.logs.join('\n')).not.toContain('s3nha');
   });
@@ -204,9 +235,15 @@ describe('relay', () => {
     try {
       const s = await readySocket(small);
       sockets.push(s.ws);
-      const first = [s.call(post(`http://${prefix}.5:3000`, 'hang', 500)), s.call(post(`http://${prefix}.5:3000`, 'hang', 500))];
+      const first = [
+        s.call(post(`http://${prefix}.5:3000`, 'hang', 500)),
+        s.call(post(`http://${prefix}.5:3000`, 'hang', 500)),
+      ];
       const third = await s.call(post(`http://${prefix}.5:3000`));
-      expect(third).toMatchObject({ ok: false, error: { kind: 'network', message: 'too many requests in flight' } });
+      expect(third).toMatchObject({
+        ok: false,
+        error: { kind: 'network', message: 'too many requests in flight' },
+      });
       expect((await Promise.all(first)).map((r) => r.error.kind)).toEqual(['timeout', 'timeout']);
     } finally {
       await small.close();
@@ -228,7 +265,9 @@ describe('relay', () => {
   it('runs the 255 requests of a sweep at once', async () => {
     const { call } = await session();
     const replies = await Promise.all(
-      Array.from({ length: 255 }, (_, i) => call(post(`http://${prefix}.${i + 1}:3000`, 'CMDBEGINget_info=0&CMDEND', 3000))),
+      Array.from({ length: 255 }, (_, i) =>
+        call(post(`http://${prefix}.${i + 1}:3000`, 'CMDBEGINget_info=0&CMDEND', 3000)),
+      ),
     );
     expect(replies.filter((r) => r.ok)).toHaveLength(1);
     expect(replies.filter((r) => !r.ok).every((r) => r.error.kind === 'network')).toBe(true);
@@ -239,9 +278,21 @@ describe('messages', () => {
   it.each([
     ['not JSON', '{', false],
     ['an unknown type', JSON.stringify({ id: 7, type: 'exec' }), true],
-    ['an http call without url', JSON.stringify({ id: 8, type: 'http', req: { method: 'POST', timeoutMs: 10 } }), true],
-    ['an http call with method PUT', JSON.stringify({ id: 9, type: 'http', req: { method: 'PUT', url: 'http://x/', timeoutMs: 10 } }), true],
-    ['a negative time-out', JSON.stringify({ id: 10, type: 'http', req: { method: 'GET', url: 'http://x/', timeoutMs: -1 } }), true],
+    [
+      'an http call without url',
+      JSON.stringify({ id: 8, type: 'http', req: { method: 'POST', timeoutMs: 10 } }),
+      true,
+    ],
+    [
+      'an http call with method PUT',
+      JSON.stringify({ id: 9, type: 'http', req: { method: 'PUT', url: 'http://x/', timeoutMs: 10 } }),
+      true,
+    ],
+    [
+      'a negative time-out',
+      JSON.stringify({ id: 10, type: 'http', req: { method: 'GET', url: 'http://x/', timeoutMs: -1 } }),
+      true,
+    ],
   ])('answers %s with a bad-request where it can and keeps the socket', async (_name, text, answered) => {
     const s = await session();
     const replies: { id: number; error?: { kind: string } }[] = [];
@@ -279,7 +330,10 @@ describe('SQL', () => {
       expect(await sql(SQL_CREATE_USUARIO)).toMatchObject({ ok: true, result: [] });
       expect(await sql(SQL_SELECT_TOKEN, [1])).toMatchObject({ ok: true, result: [] });
       expect(await sql(SQL_INSERT_USUARIO, [1, 'a@b.c', '', 'tok1'])).toMatchObject({ ok: true });
-      expect(await sql(SQL_INSERT_USUARIO, [1, 'x@y.z', '', 'tok2'])).toMatchObject({ ok: false, error: { kind: 'sql' } });
+      expect(await sql(SQL_INSERT_USUARIO, [1, 'x@y.z', '', 'tok2'])).toMatchObject({
+        ok: false,
+        error: { kind: 'sql' },
+      });
       expect(await sql(SQL_UPDATE_TOKEN, ['tok2', 1])).toMatchObject({ ok: true });
       expect(await sql(SQL_SELECT_TOKEN, [1])).toMatchObject({ ok: true, result: [{ token: 'tok2' }] });
       expect(await sql(SQL_DELETE_USUARIO, [1])).toMatchObject({ ok: true });
@@ -298,8 +352,12 @@ describe('SQL', () => {
         const s = await readySocket(h);
         sockets.push(s.ws);
         await s.call({ type: 'sql', sql: SQL_CREATE_USUARIO, params: [] });
-        if (step === 'write') await s.call({ type: 'sql', sql: SQL_INSERT_USUARIO, params: [1, 'a@b.c', '', 'kept'] });
-        else expect(await s.call({ type: 'sql', sql: SQL_SELECT_TOKEN, params: [1] })).toMatchObject({ result: [{ token: 'kept' }] });
+        if (step === 'write')
+          await s.call({ type: 'sql', sql: SQL_INSERT_USUARIO, params: [1, 'a@b.c', '', 'kept'] });
+        else
+          expect(await s.call({ type: 'sql', sql: SQL_SELECT_TOKEN, params: [1] })).toMatchObject({
+            result: [{ token: 'kept' }],
+          });
       } finally {
         await h.close();
       }
@@ -324,7 +382,10 @@ describe('SQL', () => {
     try {
       const s = await readySocket(h);
       sockets.push(s.ws);
-      expect(await s.call({ type: 'sql', sql: SQL_CREATE_USUARIO, params: [] })).toMatchObject({ ok: false, error: { kind: 'sql' } });
+      expect(await s.call({ type: 'sql', sql: SQL_CREATE_USUARIO, params: [] })).toMatchObject({
+        ok: false,
+        error: { kind: 'sql' },
+      });
       expect(h.logs.some((l) => l.startsWith('database: cannot open'))).toBe(true);
     } finally {
       await h.close();

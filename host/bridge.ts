@@ -58,7 +58,10 @@ export function tokensMatch(given: string, expected: string): boolean {
 }
 
 /** Why an upgrade request is refused, or null when it comes from the page this host served. */
-export function upgradeRefusal(req: IncomingMessage, isAllowedHost: (host: string) => boolean): { status: number; reason: string } | null {
+export function upgradeRefusal(
+  req: IncomingMessage,
+  isAllowedHost: (host: string) => boolean,
+): { status: number; reason: string } | null {
   let pathname: string;
   try {
     pathname = new URL(req.url ?? '/', 'http://x').pathname;
@@ -76,7 +79,11 @@ export function upgradeRefusal(req: IncomingMessage, isAllowedHost: (host: strin
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' };
 
-function failure(kind: BridgeErrorBody['kind'], message: string, extra: Partial<BridgeErrorBody> = {}): { error: BridgeErrorBody } {
+function failure(
+  kind: BridgeErrorBody['kind'],
+  message: string,
+  extra: Partial<BridgeErrorBody> = {},
+): { error: BridgeErrorBody } {
   return { error: { kind, message, ...extra } };
 }
 
@@ -105,7 +112,9 @@ class Connection {
       this.ctx.log('bridge: binary message ignored');
       return;
     }
-    const text = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8');
+    const text = Buffer.isBuffer(data)
+      ? data.toString('utf8')
+      : Buffer.concat(data as Buffer[]).toString('utf8');
     if (!this.ready) {
       clearTimeout(this.helloTimer);
       const token = parseBridgeHello(text);
@@ -124,16 +133,25 @@ class Connection {
     const parsed = parseBridgeCall(text);
     if (!parsed.ok) {
       this.ctx.log(`bridge: malformed call refused: ${parsed.message}`);
-      if (parsed.id !== undefined) this.reply({ id: parsed.id, ok: false, error: { kind: 'bad-request', message: parsed.message } });
+      if (parsed.id !== undefined)
+        this.reply({ id: parsed.id, ok: false, error: { kind: 'bad-request', message: parsed.message } });
       return;
     }
     const { call } = parsed;
     if (this.inFlight.has(call.id)) {
-      this.reply({ id: call.id, ok: false, error: { kind: 'bad-request', message: 'call id already in flight' } });
+      this.reply({
+        id: call.id,
+        ok: false,
+        error: { kind: 'bad-request', message: 'call id already in flight' },
+      });
       return;
     }
     if (this.inFlight.size >= this.ctx.limits.maxInFlight) {
-      this.reply({ id: call.id, ok: false, error: { kind: 'network', message: 'too many requests in flight' } });
+      this.reply({
+        id: call.id,
+        ok: false,
+        error: { kind: 'network', message: 'too many requests in flight' },
+      });
       return;
     }
     const abort = call.type === 'http' ? new AbortController() : null;
@@ -145,7 +163,11 @@ class Connection {
       })
       .then((outcome) => {
         this.inFlight.delete(call.id);
-        this.reply('result' in outcome ? { id: call.id, ok: true, result: outcome.result } : { id: call.id, ok: false, error: outcome.error });
+        this.reply(
+          'result' in outcome
+            ? { id: call.id, ok: true, result: outcome.result }
+            : { id: call.id, ok: false, error: outcome.error },
+        );
       });
   }
 
@@ -177,14 +199,26 @@ class Connection {
     }
   }
 
-  private async relay(req: Extract<BridgeCall, { type: 'http' }>['req'], signal: AbortSignal): Promise<Outcome> {
+  private async relay(
+    req: Extract<BridgeCall, { type: 'http' }>['req'],
+    signal: AbortSignal,
+  ): Promise<Outcome> {
     const where = urlForLog(req.url);
     const device = this.ctx.device.current();
     const toModule = !('error' in device) && isModuleUrl(req.url, device.moduleHosts);
     const c = this.ctx.cloud;
-    const toCloud = !toModule && isCloudUrl(req.url, [c.serverAddress, c.webPlatformAddress, c.controlServiceAddress, c.firmwareMapAddress]);
+    const toCloud =
+      !toModule &&
+      isCloudUrl(req.url, [
+        c.serverAddress,
+        c.webPlatformAddress,
+        c.controlServiceAddress,
+        c.firmwareMapAddress,
+      ]);
     if (!toModule && !toCloud) {
-      this.ctx.log(`bridge: relay refused: ${req.method} ${where} is neither a module of the own /24 nor a cloud address`);
+      this.ctx.log(
+        `bridge: relay refused: ${req.method} ${where} is neither a module of the own /24 nor a cloud address`,
+      );
       return failure('refused', `destination not allowed: ${where}`);
     }
     if (req.body !== undefined && Buffer.byteLength(req.body, 'utf8') > MAX_BODY_BYTES) {
@@ -234,7 +268,9 @@ export class BridgeServer {
     const refusal = upgradeRefusal(req, (h) => this.ctx.isAllowedHost(h));
     if (refusal) {
       this.ctx.log(`bridge: connection refused: ${refusal.reason}`);
-      socket.end(`HTTP/1.1 ${refusal.status} ${STATUS_TEXT[refusal.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${refusal.status} ${STATUS_TEXT[refusal.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {

@@ -6,7 +6,8 @@ import { moduleHosts } from './relay-policy';
 export type InterfaceTable = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
 /** Interfaces that are not the installer's own network: containers, VPNs, virtual bridges. */
-const VIRTUAL = /^(docker|br-|veth|virbr|vnet|vboxnet|vmnet|lxcbr|lxdbr|lxc|cni|flannel|cali|cilium|weave|kube|podman|tun|tap|wg|tailscale|zt|utun|ppp|ipsec|gif|stf|awdl|llw|anpi|bridge|vEthernet|dummy)/i;
+const VIRTUAL =
+  /^(docker|br-|veth|virbr|vnet|vboxnet|vmnet|lxcbr|lxdbr|lxc|cni|flannel|cali|cilium|weave|kube|podman|tun|tap|wg|tailscale|zt|utun|ppp|ipsec|gif|stf|awdl|llw|anpi|bridge|vEthernet|dummy)/i;
 
 function rank(name: string): number {
   if (/^(wl|wlan|wifi|ath|ra)/i.test(name)) return 0;
@@ -30,7 +31,10 @@ export function pickAddress(table: InterfaceTable, only?: string): PickedAddress
       order++;
       if (info.family !== 'IPv4') continue;
       // A named interface is taken as asked, loopback included.
-      if (only === undefined && (info.internal || info.address.startsWith('127.') || info.address.startsWith('169.254.'))) {
+      if (
+        only === undefined &&
+        (info.internal || info.address.startsWith('127.') || info.address.startsWith('169.254.'))
+      ) {
         continue;
       }
       found.push({ ip: info.address, iface, rank: rank(iface), order });

@@ -35,7 +35,9 @@ async function main(): Promise<void> {
 }
 
 process.on('uncaughtException', (e) => log(`unexpected error: ${e.stack ?? e.message}`));
-process.on('unhandledRejection', (e) => log(`unexpected rejection: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`));
+process.on('unhandledRejection', (e) =>
+  log(`unexpected rejection: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`),
+);
 
 main().catch((e: unknown) => {
   console.error(`Configurador QIV: cannot start: ${e instanceof Error ? e.message : String(e)}`);

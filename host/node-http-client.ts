@@ -92,7 +92,8 @@ export class NodeHttpClient {
         reject(new HttpFailure('network', headerError));
         return;
       }
-      const body = req.method === 'POST' && req.body !== undefined ? Buffer.from(req.body, 'utf8') : undefined;
+      const body =
+        req.method === 'POST' && req.body !== undefined ? Buffer.from(req.body, 'utf8') : undefined;
       if (body && body.length > this.maxBodyBytes) {
         reject(new HttpFailure('network', `request body larger than ${this.maxBodyBytes} bytes`));
         return;
@@ -117,7 +118,10 @@ export class NodeHttpClient {
         else resolve(outcome);
       };
       const onAbort = () => finish(new HttpFailure('network', 'request cancelled'));
-      const timer = setTimeout(() => finish(new HttpFailure('timeout', `no reply within ${req.timeoutMs} ms`)), req.timeoutMs);
+      const timer = setTimeout(
+        () => finish(new HttpFailure('timeout', `no reply within ${req.timeoutMs} ms`)),
+        req.timeoutMs,
+      );
       signal?.addEventListener('abort', onAbort, { once: true });
 
       const headers: Record<string, string> = {};
@@ -128,9 +132,15 @@ export class NodeHttpClient {
       if (req.contentType !== undefined) headers['Content-Type'] = req.contentType;
       if (body) headers['Content-Length'] = String(body.length);
       try {
-        outgoing = (url.protocol === 'https:' ? https : http).request(url, { method: req.method, headers, agent: false });
+        outgoing = (url.protocol === 'https:' ? https : http).request(url, {
+          method: req.method,
+          headers,
+          agent: false,
+        });
       } catch (e) {
-        finish(new HttpFailure('network', `request not valid: ${e instanceof Error ? e.message : String(e)}`));
+        finish(
+          new HttpFailure('network', `request not valid: ${e instanceof Error ? e.message : String(e)}`),
+        );
         return;
       }
       outgoing.on('error', (e: NodeJS.ErrnoException) => finish(networkFailure(e)));
@@ -145,7 +155,8 @@ export class NodeHttpClient {
         let size = 0;
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > this.maxReplyBytes) finish(new HttpFailure('network', `reply larger than ${this.maxReplyBytes} bytes`));
+          if (size > this.maxReplyBytes)
+            finish(new HttpFailure('network', `reply larger than ${this.maxReplyBytes} bytes`));
           else chunks.push(chunk);
         });
         res.on('error', (e: NodeJS.ErrnoException) => finish(networkFailure(e)));

@@ -59,7 +59,8 @@ function allowedHostsFor(bind: string, port: number): () => ReadonlySet<string> 
     }
     return list;
   };
-  const withPorts = (list: string[]) => new Set(list.flatMap((n) => (port === 80 ? [n, `${n}:80`] : [`${n}:${port}`])));
+  const withPorts = (list: string[]) =>
+    new Set(list.flatMap((n) => (port === 80 ? [n, `${n}:80`] : [`${n}:${port}`])));
   if (!WILDCARD.has(bind)) {
     const fixed = withPorts(names());
     return () => fixed;
@@ -90,7 +91,11 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
     log(`database: cannot open ${opts.db}: ${e instanceof Error ? e.message : String(e)}`);
   }
 
-  const device = new DeviceAddress({ deviceIp: opts.deviceIp, interface: opts.interface }, log, opts.readInterfaces);
+  const device = new DeviceAddress(
+    { deviceIp: opts.deviceIp, interface: opts.interface },
+    log,
+    opts.readInterfaces,
+  );
   device.current();
 
   let port = 0;
@@ -125,7 +130,9 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
     }
     serveStatic(req, res, distDir, pathname);
   });
-  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => bridge.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) =>
+    bridge.handleUpgrade(req, socket, head),
+  );
   server.on('clientError', (_err, socket) => socket.destroy());
 
   await new Promise<void>((resolve, reject) => {

@@ -66,7 +66,10 @@ export const USAGE = [
 ].join('\n');
 
 export function defaultDbPath(env: NodeJS.ProcessEnv): string {
-  const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
+  const base =
+    env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/')
+      ? env.XDG_DATA_HOME
+      : join(homedir(), '.local', 'share');
   return join(base, 'configurador-qiv', 'dbqiv.db');
 }
 
@@ -103,7 +106,8 @@ function checkBaseAddress(name: string, text: string): string {
   } catch {
     throw new SettingsError(`${name} is not a valid address: ${text}`);
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new SettingsError(`${name} must use http or https: ${text}`);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new SettingsError(`${name} must use http or https: ${text}`);
   if (u.username || u.password) throw new SettingsError(`${name} must not carry a user name or password`);
   if (u.search || u.hash) throw new SettingsError(`${name} must not carry a query or fragment: ${text}`);
   // Kept as typed: the app appends paths to it.
@@ -132,12 +136,18 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     throw new SettingsError(`device IP must be a dotted IPv4 address: ${deviceIp}`);
   }
   const iface = get('interface');
-  if (iface !== undefined && !/^[\w.:@-]{1,64}$/.test(iface)) throw new SettingsError(`interface name not valid: ${iface}`);
+  if (iface !== undefined && !/^[\w.:@-]{1,64}$/.test(iface))
+    throw new SettingsError(`interface name not valid: ${iface}`);
   const db = get('db') ?? defaultDbPath(env);
   if (db.includes('\0')) throw new SettingsError('database path not valid');
 
   const cloud = { ...DEFAULT_CLOUD };
-  for (const key of ['serverAddress', 'webPlatformAddress', 'controlServiceAddress', 'firmwareMapAddress'] as const) {
+  for (const key of [
+    'serverAddress',
+    'webPlatformAddress',
+    'controlServiceAddress',
+    'firmwareMapAddress',
+  ] as const) {
     const opt = OPTIONS.find((o) => o.key === key)!;
     const v = get(key);
     if (v !== undefined) cloud[key] = checkBaseAddress(opt.env, v);

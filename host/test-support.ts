@@ -73,12 +73,20 @@ export interface TestHost extends RunningHost {
 
 export async function startTestHost(opts: Partial<StartHostOptions> = {}): Promise<TestHost> {
   const logs: string[] = [];
-  const host = await startHost({ db: join(tempDir(), 'dbqiv.db'), port: 0, log: (l) => logs.push(l), ...opts });
+  const host = await startHost({
+    db: join(tempDir(), 'dbqiv.db'),
+    port: 0,
+    log: (l) => logs.push(l),
+    ...opts,
+  });
   return { ...host, logs, hostHeader: new URL(host.origin).host };
 }
 
 /** Opens a raw bridge socket; `origin` and `host` default to the page's own. */
-export function rawSocket(h: TestHost, opts: { origin?: string; host?: string; path?: string } = {}): WebSocket {
+export function rawSocket(
+  h: TestHost,
+  opts: { origin?: string; host?: string; path?: string } = {},
+): WebSocket {
   const headers: Record<string, string> = {};
   if (opts.host) headers.Host = opts.host;
   return new WebSocket(`ws://${h.hostHeader}${opts.path ?? '/bridge'}`, {
@@ -113,7 +121,9 @@ export interface WireReply {
 }
 
 /** A socket past the hello; `call` sends one call and waits for its reply. */
-export async function readySocket(h: TestHost): Promise<{ ws: WebSocket; call: (msg: object) => Promise<WireReply> }> {
+export async function readySocket(
+  h: TestHost,
+): Promise<{ ws: WebSocket; call: (msg: object) => Promise<WireReply> }> {
   const ws = rawSocket(h);
   const waiting = new Map<number, (v: unknown) => void>();
   await new Promise<void>((resolve, reject) => {

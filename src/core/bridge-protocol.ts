@@ -16,7 +16,11 @@ export type BridgeCall =
   | { id: number; type: 'config' };
 
 /** A call as the page hands it to the client, before the client numbers it. */
-export type BridgeCallBody = BridgeCall extends infer C ? (C extends BridgeCall ? Omit<C, 'id'> : never) : never;
+export type BridgeCallBody = BridgeCall extends infer C
+  ? C extends BridgeCall
+    ? Omit<C, 'id'>
+    : never
+  : never;
 
 /** First message from the page: the access token, never sent in a URL. */
 export interface BridgeHello {
@@ -39,8 +43,7 @@ export interface BridgeErrorBody {
 }
 
 export type BridgeReply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: BridgeErrorBody };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: BridgeErrorBody };
 
 export interface BridgeConfig {
   serverAddress: string;
@@ -67,7 +70,15 @@ export const BRIDGE_CLOSE = {
 /** Largest call text the host accepts (a 64 KiB body plus its envelope). */
 export const BRIDGE_MAX_CALL_BYTES = 256 * 1024;
 
-const ERROR_KINDS: ReadonlySet<string> = new Set(['timeout', 'status', 'network', 'refused', 'bad-request', 'sql', 'ipv4']);
+const ERROR_KINDS: ReadonlySet<string> = new Set([
+  'timeout',
+  'status',
+  'network',
+  'refused',
+  'bad-request',
+  'sql',
+  'ipv4',
+]);
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -119,7 +130,9 @@ export function parseBridgeCall(text: string): ParsedCall {
   switch (v.type) {
     case 'http': {
       const req = parseHttpRequest(v.req);
-      return typeof req === 'string' ? { ok: false, id, message: req } : { ok: true, call: { id, type: 'http', req } };
+      return typeof req === 'string'
+        ? { ok: false, id, message: req }
+        : { ok: true, call: { id, type: 'http', req } };
     }
     case 'ipv4':
       return { ok: true, call: { id, type: 'ipv4' } };
@@ -127,8 +140,12 @@ export function parseBridgeCall(text: string): ParsedCall {
       return { ok: true, call: { id, type: 'config' } };
     case 'sql':
       if (typeof v.sql !== 'string') return { ok: false, id, message: 'sql call without a statement' };
-      if (v.params !== undefined && !Array.isArray(v.params)) return { ok: false, id, message: 'sql params must be a list' };
-      return { ok: true, call: { id, type: 'sql', sql: v.sql, params: (v.params as unknown[] | undefined) ?? [] } };
+      if (v.params !== undefined && !Array.isArray(v.params))
+        return { ok: false, id, message: 'sql params must be a list' };
+      return {
+        ok: true,
+        call: { id, type: 'sql', sql: v.sql, params: (v.params as unknown[] | undefined) ?? [] },
+      };
     default:
       return { ok: false, id, message: 'unknown call type' };
   }

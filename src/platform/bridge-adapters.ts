@@ -52,7 +52,10 @@ export class BridgeHttpClient implements HttpClient {
   constructor(private readonly bridge: BridgeCaller) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const msg: BridgeCallBody = { type: 'http', req: { method: req.method, url: req.url, timeoutMs: req.timeoutMs } };
+    const msg: BridgeCallBody = {
+      type: 'http',
+      req: { method: req.method, url: req.url, timeoutMs: req.timeoutMs },
+    };
     if (req.body !== undefined) msg.req.body = req.body;
     if (req.contentType !== undefined) msg.req.contentType = req.contentType;
     if (req.headers !== undefined) msg.req.headers = { ...req.headers };
@@ -79,7 +82,8 @@ export class BridgeSqlDatabase implements SqlDatabase {
     } catch (e) {
       throw new SqlError(e instanceof Error ? e.message : String(e));
     }
-    if (!Array.isArray(result) || !result.every(isRecord)) throw new SqlError('malformed SQL result from the host');
+    if (!Array.isArray(result) || !result.every(isRecord))
+      throw new SqlError('malformed SQL result from the host');
     return result;
   }
 }
@@ -101,7 +105,12 @@ export class BridgeDeviceNetwork implements DeviceNetwork {
   }
 }
 
-const ADDRESS_KEYS = ['serverAddress', 'webPlatformAddress', 'controlServiceAddress', 'firmwareMapAddress'] as const;
+const ADDRESS_KEYS = [
+  'serverAddress',
+  'webPlatformAddress',
+  'controlServiceAddress',
+  'firmwareMapAddress',
+] as const;
 
 /** The four cloud addresses the host was started with. */
 export async function getCloudAddresses(bridge: BridgeCaller): Promise<CloudAddresses> {

@@ -219,7 +219,11 @@ export class BridgeClient {
         }
         if ('type' in msg) finish();
         else if (msg.ok) this.settle(msg.id, { result: msg.result });
-        else this.settle(msg.id, new BridgeCallError(msg.error.kind, msg.error.message, msg.error.status, msg.error.body));
+        else
+          this.settle(
+            msg.id,
+            new BridgeCallError(msg.error.kind, msg.error.message, msg.error.status, msg.error.body),
+          );
       };
       socket.onclose = (ev) => {
         if (this.socket === socket) this.socket = null;

@@ -22,7 +22,8 @@ import {
 
 export type FakeHttpMatch = string | RegExp | ((req: HttpRequest) => boolean);
 export type FakeHttpOutcome = HttpResponse | HttpFailure;
-export type FakeHttpReply = FakeHttpOutcome | ((req: HttpRequest) => FakeHttpOutcome | Promise<FakeHttpOutcome>);
+export type FakeHttpReply =
+  FakeHttpOutcome | ((req: HttpRequest) => FakeHttpOutcome | Promise<FakeHttpOutcome>);
 
 export interface FakeHttpRuleOptions {
   /** How many requests the rule answers; unlimited when unset. */
@@ -58,7 +59,12 @@ export class FakeHttpClient implements HttpClient {
 
   static fail(kind: HttpFailureKind, status?: number, body?: string): HttpFailure {
     const text = kind === 'status' ? `HTTP ${status ?? 500}` : kind;
-    return new HttpFailure(kind, text, kind === 'status' ? (status ?? 500) : undefined, kind === 'status' ? (body ?? '') : undefined);
+    return new HttpFailure(
+      kind,
+      text,
+      kind === 'status' ? (status ?? 500) : undefined,
+      kind === 'status' ? (body ?? '') : undefined,
+    );
   }
 
   on(match: FakeHttpMatch, reply: FakeHttpReply, opts: FakeHttpRuleOptions = {}): this {
@@ -80,7 +86,8 @@ export class FakeHttpClient implements HttpClient {
   request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ ...req, headers: req.headers ? { ...req.headers } : undefined });
     const rule = this.rules.find((r) => r.left > 0 && matches(r.match, req));
-    if (!rule) return Promise.reject(new HttpFailure('network', `no scripted reply for ${req.method} ${req.url}`));
+    if (!rule)
+      return Promise.reject(new HttpFailure('network', `no scripted reply for ${req.method} ${req.url}`));
     rule.left -= 1;
     const reply = rule.reply;
     if (reply === 'hang') return new Promise<HttpResponse>(() => undefined);
@@ -154,7 +161,12 @@ export class FakeSqlDatabase implements SqlDatabase {
       case SQL_INSERT_USUARIO: {
         const id = key(args[0]);
         if (table.has(id)) throw new SqlError('UNIQUE constraint failed: usuario.id');
-        table.set(id, { id, email: args[1] as string | null, nome: args[2] as string | null, token: args[3] as string | null });
+        table.set(id, {
+          id,
+          email: args[1] as string | null,
+          nome: args[2] as string | null,
+          token: args[3] as string | null,
+        });
         return [];
       }
       case SQL_UPDATE_TOKEN: {

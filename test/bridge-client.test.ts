@@ -1,0 +1,229 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { BRIDGE_PATH } from '../src/core/bridge-protocol';
+import { SQL_SELECT_TOKEN } from '../src/core/sql-statements';
+import {
+  randomPrefix,
+  startTestHost,
+  startTestServer,
+  type TestHost,
+  type TestServer,
+} from '../host/test-support';
+import {
+  BridgeCallError,
+  BridgeClient,
+  TOKEN_STORAGE_KEY,
+  captureToken,
+  type BridgeSocket,
+} from '../src/platform/bridge-client';
+import {
+  BridgeDeviceNetwork,
+  BridgeHttpClient,
+  BridgeSqlDatabase,
+  getCloudAddresses,
+} from '../src/platform/bridge-adapters';
+import { HttpFailure } from '../src/platform/ports';
+
+const prefix = randomPrefix();
+let host: TestHost;
+let module9: TestServer;
+const clients: BridgeClient[] = [];
+const opened: WebSocket[] = [];
+
+beforeAll(async () => {
+  module9 = await startTestServer(`${prefix}.9`, 3000, (_req, body, res) => {
+    if (body !== 'hang') res.end(`ok:${body}`);
+  });
+  host = await startTestHost({ deviceIp: `${prefix}.100` });
+});
+
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+  vi.unstubAllGlobals();
+});
+
+afterAll(async () => {
+  await host.close();
+  await module9.close();
+});
+
+async function connect(token = host.token): Promise<BridgeClient> {
+  const c = await BridgeClient.connect({
+    url: `ws://${host.hostHeader}${BRIDGE_PATH}`,
+    token,
+    createSocket: (u) => {
+      const ws = new WebSocket(u, { origin: host.origin });
+      opened.push(ws);
+      return ws as unknown as BridgeSocket;
+    },
+  });
+  clients.push(c);
+  return c;
+}
+
+const post = (body: string, timeoutMs = 2000) => ({
+  method: 'POST' as const,
+  url: `http://${prefix}.9:3000`,
+  body,
+  contentType: 'text/plain',
+  timeoutMs,
+});
+
+describe('BridgeClient with the host', () => {
+  it('serves the three ports and the cloud addresses', async () => {
+    const c = await connect();
+    expect(await new BridgeHttpClient(c).request(post('CMDBEGINget_info=0&CMDEND'))).toEqual({
+      status: 200,
+      body: 'ok:CMDBEGINget_info=0&CMDEND',
+    });
+    expect(await new BridgeDeviceNetwork(c).getIPv4()).toBe(`${prefix}.100`);
+    await expect(new BridgeSqlDatabase(c).execute(SQL_SELECT_TOKEN, [1])).rejects.toThrow(/no such table/);
+    expect((await getCloudAddresses(c)).serverAddress).toMatch(/^http:\/\/.+:8000\/api$/);
+  });
+
+  it.each([
+    ['a module that refuses', `http://${prefix}.10:3000`, 'network'],
+    ['an address outside the /24', 'http://127.0.0.1:3000', 'network'],
+  ])('rejects %s with an HttpFailure', async (_name, url, kind) => {
+    const c = await connect();
+    const err = await new BridgeHttpClient(c).request({ ...post('x'), url }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpFailure);
+    expect((err as HttpFailure).kind).toBe(kind);
+  });
+
+  it('refuses a wrong token and does not try again', async () => {
+    const err = await connect('wrong').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BridgeCallError);
+    expect((err as Error).message).toMatch(/token/);
+  });
+
+  it('fails the calls in flight when the socket drops, then reconnects for the next call', async () => {
+    const c = await connect();
+    const http = new BridgeHttpClient(c);
+    const pending = http.request(post('hang', 10_000));
+    await new Promise((r) => setTimeout(r, 100));
+    opened.at(-1)!.terminate();
+    const err = await pending.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpFailure);
+    expect((err as HttpFailure).kind).toBe('network');
+    expect(await http.request(post('again'))).toMatchObject({ status: 200, body: 'ok:again' });
+  });
+
+  it('fails calls when the host is gone, without hanging', async () => {
+    const own = await startTestHost({ deviceIp: `${prefix}.100` });
+    const c = await BridgeClient.connect({
+      url: `ws://${own.hostHeader}${BRIDGE_PATH}`,
+      token: own.token,
+      createSocket: (u) => new WebSocket(u, { origin: own.origin }) as unknown as BridgeSocket,
+      connectTimeoutMs: 500,
+    });
+    clients.push(c);
+    await own.close();
+    await expect(c.call({ type: 'ipv4' })).rejects.toMatchObject({ kind: 'network' });
+  });
+});
+
+describe('captureToken', () => {
+  function stubPage(href: string, stored: Record<string, string> = {}) {
+    const url = new URL(href);
+    const store = new Map(Object.entries(stored));
+    const replaced: string[] = [];
+    vi.stubGlobal('location', {
+      get hash() {
+        return url.hash;
+      },
+      get pathname() {
+        return url.pathname;
+      },
+      get search() {
+        return url.search;
+      },
+    });
+    vi.stubGlobal('history', {
+      state: null,
+      replaceState: (_s: unknown, _t: string, to: string) => {
+        replaced.push(to);
+        url.hash = '';
+      },
+    });
+    vi.stubGlobal('sessionStorage', {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+    });
+    return { store, replaced };
+  }
+
+  it('moves the token from the fragment to the session, keeping path and query', () => {
+    const page = stubPage('http://127.0.0.1:8100/app/qivCurtains?x=1#token=abc-123');
+    expect(captureToken()).toBe('abc-123');
+    expect(page.store.get(TOKEN_STORAGE_KEY)).toBe('abc-123');
+    expect(page.replaced).toEqual(['/app/qivCurtains?x=1']);
+  });
+
+  it.each([
+    [
+      'from the session after a reload',
+      'http://127.0.0.1:8100/app/home',
+      { [TOKEN_STORAGE_KEY]: 'kept' },
+      'kept',
+    ],
+    ['as none without fragment or session', 'http://127.0.0.1:8100/', {}, null],
+  ])('reads the token %s', (_name, href, stored, expected) => {
+    const page = stubPage(href, stored);
+    expect(captureToken()).toBe(expected);
+    expect(page.replaced).toEqual([]);
+  });
+});
+
+describe('BridgeClient with a host that misbehaves', () => {
+  /** A socket that opens, says ready, and then only does what the test tells it. */
+  function silentSocket() {
+    const sock: BridgeSocket & { sent: string[] } = {
+      readyState: 0,
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+      sent: [],
+      send(data: string) {
+        this.sent.push(data);
+        if (data.includes('"hello"')) setTimeout(() => this.onmessage?.({ data: '{"type":"ready"}' }), 0);
+      },
+      close() {
+        (this as { readyState: number }).readyState = 3;
+        this.onclose?.({ code: 1000 });
+      },
+    };
+    setTimeout(() => {
+      (sock as { readyState: number }).readyState = 1;
+      sock.onopen?.({});
+    }, 0);
+    return sock;
+  }
+
+  it('gives up on a call the host never answers, once, and ignores garbage and late replies', async () => {
+    vi.useFakeTimers();
+    try {
+      const sock = silentSocket();
+      const connecting = BridgeClient.connect({ url: 'ws://h/bridge', token: 't', createSocket: () => sock });
+      await vi.advanceTimersByTimeAsync(1);
+      const c = await connecting;
+      const outcomes: string[] = [];
+      c.call({ type: 'http', req: { method: 'POST', url: 'http://m/', timeoutMs: 100 } }).then(
+        () => outcomes.push('resolved'),
+        (e: BridgeCallError) => outcomes.push(e.kind),
+      );
+      sock.onmessage?.({ data: 'not json' });
+      sock.onmessage?.({ data: '{"id":"1","ok":true}' });
+      await vi.advanceTimersByTimeAsync(10_099);
+      expect(outcomes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes).toEqual(['timeout']);
+      sock.onmessage?.({ data: JSON.stringify({ id: 1, ok: true, result: { status: 200, body: '' } }) });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes).toEqual(['timeout']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateWaitOverlay } from './wait-overlay';
+import { StateWaitOverlay, overlayZIndex } from './wait-overlay';
 
 describe('StateWaitOverlay', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -51,5 +51,16 @@ describe('StateWaitOverlay', () => {
     const o = new StateWaitOverlay();
     o.show();
     expect(o.state).toEqual({ shown: true, text: '', backdrop: true });
+  });
+});
+
+describe('overlayZIndex', () => {
+  const el = (zIndex: string) => ({ style: { zIndex } });
+  it.each([
+    { open: [], z: 20001 },
+    { open: ['20003', '20001'], z: 20004 },
+    { open: ['', 'auto', '5'], z: 20001 },
+  ])('goes just above the open Ionic overlays $open', ({ open, z }) => {
+    expect(overlayZIndex(open.map(el))).toBe(z);
   });
 });

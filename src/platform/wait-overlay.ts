@@ -48,3 +48,23 @@ export class StateWaitOverlay implements WaitOverlay {
     this.timer = undefined;
   }
 }
+
+const IONIC_OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker, ion-toast';
+const IONIC_BASE_Z = 20000;
+
+/**
+ * The stacking level for the wait overlay as it shows. Ionic stacks its overlays from 20000 up in the
+ * order they open; the wait overlay goes just above those already open (it covers an open sheet),
+ * while a pop-up opened after it still comes on top and can be answered.
+ */
+export function overlayZIndex(
+  where: { querySelectorAll(selector: string): Iterable<{ style: { zIndex: string } }> } | readonly { style: { zIndex: string } }[],
+): number {
+  const els = 'querySelectorAll' in where ? where.querySelectorAll(IONIC_OVERLAYS) : where;
+  let top = IONIC_BASE_Z;
+  for (const el of els) {
+    const z = Number.parseInt(el.style.zIndex, 10);
+    if (Number.isFinite(z) && z > top) top = z;
+  }
+  return top + 1;
+}

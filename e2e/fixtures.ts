@@ -4,12 +4,13 @@
 // Extend it for a screen with `test.use({ simModules: [...] })`, or add fixtures with `test.extend`.
 // The cloud simulator plugs in by overriding `cloudAddresses`.
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { BridgeConfig } from '../src/core/bridge-protocol';
-import { startHost, type RunningHost, type StartHostOptions } from '../host/server';
+import { PROJECT_ROOT, startHost, type RunningHost, type StartHostOptions } from '../host/server';
 import { CloudSim, ModuleSimulator, type ModuleSpec } from '../sim/index';
 
 export { expect };
@@ -172,3 +173,48 @@ export const testWithCloud = test.extend({
     await use(cloud.addresses);
   },
 });
+
+export interface HostProcess {
+  /** The address the host printed, token in the fragment. */
+  url: string;
+  /** Everything the process wrote, for checks and for failure reports. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the host as `npm start` does (`tsx host/main.ts`) with the given `QIV_*` settings and flags, and
+ * resolves with the first printed line that holds "http://". Stop it with stop(): it ends that process only.
+ */
+export function startHostProcess(env: Record<string, string>, args: string[] = [], timeoutMs = 30_000): Promise<HostProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise<HostProcess>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`host printed no address in ${timeoutMs} ms:\n${out}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const line = out.split('\n').find((l) => l.includes('http://') && out.includes(`${l}\n`));
+      if (!line) return;
+      clearTimeout(timer);
+      resolve({ url: line.slice(line.indexOf('http://')).trim(), output: () => out, stop });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => void (out += chunk.toString('utf8')));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code} before printing its address:\n${out}`));
+    });
+  });
+}

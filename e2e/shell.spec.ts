@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, readUsuario, test } from './fixtures';
+import { join } from 'node:path';
+import { CLOSED_CLOUD, expect, readUsuario, startHostProcess, test } from './fixtures';
 
 const MENU = [
   'Início',
@@ -210,5 +211,35 @@ test.describe('back button', () => {
     await expectWelcome(page);
     await expect(current(page).locator('ion-back-button')).toBeHidden();
     await openMenu(page);
+  });
+});
+
+test.describe('started as npm start does', () => {
+  test('prints the address to open, serves the app and creates the database file it was given', async ({
+    page,
+    qiv,
+    sim,
+  }) => {
+    const dbPath = join(qiv.dir, 'cli', 'dbqiv.db');
+    const host = await startHostProcess({
+      QIV_PORT: '0',
+      QIV_BIND: '127.0.0.1',
+      QIV_DB: dbPath,
+      QIV_DEVICE_IP: sim.deviceIp(200),
+      QIV_SERVER_ADDRESS: CLOSED_CLOUD.serverAddress,
+      QIV_WEB_PLATFORM_ADDRESS: CLOSED_CLOUD.webPlatformAddress,
+      QIV_CONTROL_SERVICE_ADDRESS: CLOSED_CLOUD.controlServiceAddress,
+      QIV_FIRMWARE_MAP_ADDRESS: CLOSED_CLOUD.firmwareMapAddress,
+    });
+    try {
+      expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+$/);
+      const created = page.waitForEvent('console', (m) => m.text() === 'Table created successfully');
+      await page.goto(host.url);
+      await created;
+      await expectWelcome(page);
+      expect(tableSql(dbPath)).toBe('CREATE TABLE usuario(id integer primary key, email text, nome text, token text)');
+    } finally {
+      await host.stop();
+    }
   });
 });

@@ -86,3 +86,23 @@ test('count 3, then curtain 2, curtain 1 and a dimmer row from the test panel', 
   await panel.getByRole('button', { name: 'Voltar' }).click();
   await expect(panel).toBeHidden();
 });
+
+test.describe('a status reply that cannot be read', () => {
+  test.use({
+    simModules: [
+      [
+        { id: 3, kind: 'tordel', faults: { garbage: true, only: ['get_mod_status'] } },
+        { id: 4, kind: 'tordel' },
+      ],
+      { scope: 'test' },
+    ],
+  });
+
+  test('leaves that module out and uncovers the screen', async ({ page, qiv }) => {
+    await qiv.open(page, '/app/qivCurtainsTordel');
+    const screen = current(page);
+    await expect(screen.getByTestId('tordel-4')).toBeVisible();
+    await uncovered(page);
+    await expect(screen.locator('[data-testid^="tordel-"]')).toHaveCount(1);
+  });
+});

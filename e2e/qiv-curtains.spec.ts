@@ -85,3 +85,23 @@ test('curtain mode, then a full calibration of the curtain', async ({ page, qiv,
   ]);
   expect(sim.module(4).state).toMatchObject({ modType: 'CURTAINS', curtainOpenTime: '65', curtainCloseTime: '42', rebootCount: 1 });
 });
+
+test.describe('a module that refuses every attempt', () => {
+  test.use({
+    simModules: [[{ id: 6, kind: 'multi-onoff', faults: { errorStatus: 500, only: ['set_load2'] } }], { scope: 'test' }],
+  });
+
+  test('its test button is tried four times, the screen is uncovered and the sheet still closes', async ({ page, qiv, sim }) => {
+    await qiv.open(page, '/app/qivCurtains');
+    const row = current(page).getByTestId('multi-6');
+    await row.getByRole('button', { name: 'Testar' }).click();
+    const panel = page.locator('ion-modal').filter({ has: page.getByTestId('testar-title') });
+    await expect(panel.locator('ion-item ion-label')).toHaveText(['ch 1 (on off)', 'ch 2 (on off)', 'ch 3 (on off)']);
+    await panel.getByTestId('row-ch 2 (on off)').getByRole('button', { name: 'on' }).click();
+    await expect.poll(() => commandsTo(sim, 6)).toEqual(Array(4).fill('CMDBEGINset_load2=on&CMDEND'));
+    await uncovered(page);
+    await expect(panel.getByTestId('testar-title')).toBeVisible();
+    await panel.getByRole('button', { name: 'Voltar' }).click();
+    await expect(panel).toBeHidden();
+  });
+});

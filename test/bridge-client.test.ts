@@ -91,6 +91,15 @@ describe('BridgeClient with the host', () => {
     expect((err as HttpFailure).kind).toBe(kind);
   });
 
+  it('refuses an oversized call itself, keeping the connection for the others', async () => {
+    const c = await connect();
+    const http = new BridgeHttpClient(c);
+    const slow = http.request(post('slow-but-fine'));
+    const err = await http.request(post('x'.repeat(300 * 1024))).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'network', message: 'request too large for the bridge' });
+    await expect(slow).resolves.toMatchObject({ status: 200 });
+  });
+
   it('refuses a wrong token and does not try again', async () => {
     const err = await connect('wrong').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BridgeCallError);

@@ -2,6 +2,7 @@
 
 import {
   BRIDGE_CLOSE,
+  BRIDGE_MAX_CALL_BYTES,
   BRIDGE_PATH,
   parseBridgeReply,
   type BridgeCall,
@@ -132,14 +133,21 @@ export class BridgeClient {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new BridgeCallError('network', 'bridge not connected');
     const id = this.nextId++;
+    const wire: BridgeCall = { ...msg, id };
+    const text = JSON.stringify(wire);
+    // The host drops the whole connection on an oversized message; refuse it here instead.
+    if (
+      text.length * 3 > BRIDGE_MAX_CALL_BYTES &&
+      new TextEncoder().encode(text).length > BRIDGE_MAX_CALL_BYTES
+    )
+      throw new BridgeCallError('network', 'request too large for the bridge');
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.settle(id, new BridgeCallError('timeout', 'the host did not answer in time'));
       }, callTimeout(msg));
       this.pending.set(id, { resolve, reject, socket, timer });
       try {
-        const wire: BridgeCall = { ...msg, id };
-        socket.send(JSON.stringify(wire));
+        socket.send(text);
       } catch (e) {
         this.settle(id, new BridgeCallError('network', `bridge send failed: ${String(e)}`));
       }

@@ -175,6 +175,7 @@ test.describe('firmware update screen', () => {
   test('updates two ticked modules, each with its file, and sweeps again', async ({ page, sim }) => {
     const screen = current(page);
     const rows = screen.getByTestId('fota-row');
+    await expect(screen.locator('thead th')).toHaveText(['Equip', 'Id', 'V', 'V/D']);
     const cells = async (i: number) => rows.nth(i).locator('td').allInnerTexts();
     expect((await cells(0)).slice(0, 4)).toEqual(['RADOV EZAV', '10', '2.12', '2.20']);
     expect((await cells(1)).slice(0, 4)).toEqual(['Tordel_X', '30', '2.12', '3.01 (beta)']);

@@ -28,8 +28,8 @@ test('two ticked modules get the network and leave the set-up network', async ({
   const pass = screen.getByLabel('Senha');
   const submit = screen.getByRole('button', { name: 'Atribuir equipamentos ao Wi-fi' });
 
-  // Refusals come in their order and send nothing.
-  await submit.click();
+  // Refusals come in their order and send nothing; Enter in a field submits too.
+  await pass.press('Enter');
   await expect(popup(page).locator('.alert-title')).toHaveText('Opssss!');
   await expect(popup(page).locator('.alert-message')).toHaveText('Digite a rede WIFI desejada');
   await dismissPopup(page);

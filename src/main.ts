@@ -11,6 +11,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/text-transformation.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import './templates/shell/app.css';
 
 import { connectHost } from './app/bridge-ports';
 import { composeApp } from './app/compose';

@@ -1,4 +1,4 @@
-import { CREATE_USUARIO_SQL } from '../core/usuario-sql';
+import { SQL_CREATE_USUARIO } from '../core/sql-statements';
 import type { KeyboardService, Logger, SqlDatabase, StatusBarService } from '../platform/ports';
 
 function describe(e: unknown): string {
@@ -28,7 +28,7 @@ export class LocalDatabase {
 
   private async createTable(): Promise<boolean> {
     try {
-      await this.dbqiv.execute(CREATE_USUARIO_SQL, []);
+      await this.dbqiv.execute(SQL_CREATE_USUARIO, []);
       this.logger.log('Table created successfully');
       return true;
     } catch (e) {

@@ -392,3 +392,10 @@ describe('SQL', () => {
     }
   });
 });
+
+describe('start-up', () => {
+  it('rejects with EADDRINUSE on a port that is taken, so a caller can take a free one', async () => {
+    const err = await startTestHost({ port: host.port }).catch((e: NodeJS.ErrnoException) => e.code);
+    expect(err).toBe('EADDRINUSE');
+  });
+});

@@ -24,7 +24,24 @@ async function main(): Promise<void> {
     throw e;
   }
   await ensurePageBuilt(PROJECT_ROOT, log);
-  const host = await startHost({ ...settings, log });
+  let host;
+  try {
+    host = await startHost({ ...settings, log });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'EADDRINUSE' && code !== 'EADDRNOTAVAIL' && code !== 'EACCES') throw e;
+    const why =
+      code === 'EADDRINUSE'
+        ? 'is already in use'
+        : code === 'EACCES'
+          ? 'is not allowed'
+          : 'is not an address of this computer';
+    console.error(
+      `Configurador QIV: ${settings.bind}:${settings.port} ${why}; choose another with --port (0 = any free port) or --bind`,
+    );
+    process.exitCode = 2;
+    return;
+  }
   console.log(`Configurador QIV: ${host.url}`);
 
   const stop = () => {

@@ -135,13 +135,20 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
   );
   server.on('clientError', (_err, socket) => socket.destroy());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, bind, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, bind, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    // Nothing is left open when the port cannot be had: the caller may try another one.
+    bridge.close();
+    db?.close();
+    throw e;
+  }
   port = (server.address() as AddressInfo).port;
   allowed = allowedHostsFor(bind, port);
   const shownHost = WILDCARD.has(bind) ? '127.0.0.1' : hostPart(bind);

@@ -160,6 +160,18 @@ describe('ServerService request bodies', () => {
       `{"acao":"AlterarPreambulo","projeto":1,"ambiente":2,"controle":3,"preambulo":"8000",${T}}`,
     ],
     [
+      'sendPreambuloToServer (a chooser entry, a number)',
+      (s) => s.sendPreambuloToServer(1, 2, 3, 27000),
+      '/api/rf/ajax',
+      `{"acao":"AlterarPreambulo","projeto":1,"ambiente":2,"controle":3,"preambulo":27000,${T}}`,
+    ],
+    [
+      'sendRepeticoesToServer (a chooser entry, a number)',
+      (s) => s.sendRepeticoesToServer(1, 2, 3, 5),
+      '/api/rf/ajax',
+      `{"acao":"AlterarRepeticoes","projeto":1,"ambiente":2,"controle":3,"repeticoes":5,${T}}`,
+    ],
+    [
       'sendRepeticoesToServer',
       (s) => s.sendRepeticoesToServer(1, 2, 3, '10'),
       '/api/rf/ajax',
@@ -213,6 +225,7 @@ describe('ServerService token rule', () => {
     stored = new Error('SQLITE_ERROR');
     await expect(service().getRfProjetos()).rejects.toBe('erro');
     await expect(service().sendModCadastroReq([{ mac_addr: 'x' }])).rejects.toBe('erro');
+    await expect(service().getCenasProjeto(7)).rejects.toBe('erro');
     expect(sim.requests).toHaveLength(0);
   });
 

@@ -82,10 +82,12 @@ export class ServerService {
     return this.list(server('/firmware'), [['acao', 'getProjetoIntegrador'], this.tokenSlot]);
   }
 
-  /** The one action call that carries no token. */
-  async getCenasProjeto(id_projeto: CloudId): Promise<ProjectScene[]> {
-    const body = JSON.stringify({ acao: 'getCenasProjeto', id_projeto });
-    return asList<ProjectScene>(parseJson(await this.send(server('/firmware'), body)));
+  /** The one action call that carries no token; the token is still read first, and a failed read sends nothing. */
+  getCenasProjeto(id_projeto: CloudId): Promise<ProjectScene[]> {
+    return this.list(server('/firmware'), [
+      ['acao', 'getCenasProjeto'],
+      ['id_projeto', id_projeto],
+    ]);
   }
 
   getProjectsToPush(): Promise<PushProject[]> {
@@ -281,11 +283,12 @@ export class ServerService {
     ]);
   }
 
+  /** The value goes out unchanged: the chooser's entries carry numbers, a value read back from the cloud is text. */
   sendPreambuloToServer(
     projeto: CloudId,
     ambiente: CloudId,
     controle: CloudId,
-    preambulo: string,
+    preambulo: CloudId,
   ): Promise<unknown> {
     return this.any(server('/rf/ajax'), [
       ['acao', 'AlterarPreambulo'],
@@ -301,7 +304,7 @@ export class ServerService {
     projeto: CloudId,
     ambiente: CloudId,
     controle: CloudId,
-    repeticoes: string,
+    repeticoes: CloudId,
   ): Promise<unknown> {
     return this.any(server('/rf/ajax'), [
       ['acao', 'AlterarRepeticoes'],
@@ -322,7 +325,8 @@ export class ServerService {
   private async list<T>(address: Address, members: Members): Promise<T[]> {
     const body = parseJson(await this.post(address, members));
     // Only the fact reaches the log: a refusal may echo what was sent.
-    if (!Array.isArray(body)) this.log(`${String(members[0]?.[1])}: a resposta não é uma lista; lida como vazia`);
+    if (!Array.isArray(body))
+      this.log(`${String(members[0]?.[1])}: a resposta não é uma lista; lida como vazia`);
     return asList<T>(body);
   }
 
@@ -343,11 +347,10 @@ export class ServerService {
     }
     const body: Record<string, unknown> = {};
     for (const [name, value] of members) body[name] = value === TOKEN ? token : value;
-    return this.send(address, JSON.stringify(body));
-  }
-
-  private send(address: Address, body: string): Promise<string> {
-    return this.transport({ method: 'POST', body, contentType: 'application/json' }, address);
+    return this.transport(
+      { method: 'POST', body: JSON.stringify(body), contentType: 'application/json' },
+      address,
+    );
   }
 
   private async transport(

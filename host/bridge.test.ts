@@ -117,6 +117,15 @@ describe('who may connect', () => {
       BRIDGE_CLOSE.badToken,
     ],
     [
+      'a wrong token followed at once by the right one',
+      (ws: WebSocket) => {
+        ws.send(JSON.stringify({ type: 'hello', token: 'nope' }));
+        ws.send(JSON.stringify({ type: 'hello', token: host.token }));
+        ws.send(JSON.stringify({ id: 1, type: 'ipv4' }));
+      },
+      BRIDGE_CLOSE.badToken,
+    ],
+    [
       'a call before the hello',
       (ws: WebSocket) => ws.send(JSON.stringify({ id: 1, type: 'ipv4' })),
       BRIDGE_CLOSE.helloMissing,
@@ -129,8 +138,11 @@ describe('who may connect', () => {
   ])('closes the socket on %s and never logs the token', async (_name, send, code) => {
     const ws = rawSocket(host);
     sockets.push(ws);
+    const heard: string[] = [];
+    ws.on('message', (d: Buffer) => heard.push(d.toString('utf8')));
     ws.once('open', () => send(ws));
     expect(await closeCode(ws)).toBe(code);
+    expect(heard).toEqual([]);
     expect(host.logs.join('\n')).not.toContain(host.token);
   });
 

@@ -91,6 +91,8 @@ type Outcome = { result: unknown } | { error: BridgeErrorBody };
 
 class Connection {
   private ready = false;
+  /** Set once the hello failed: nothing more is read from this socket. */
+  private refused = false;
   private readonly inFlight = new Map<number, AbortController | null>();
   private readonly helloTimer: ReturnType<typeof setTimeout>;
 
@@ -108,6 +110,7 @@ class Connection {
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
+    if (this.refused) return;
     if (isBinary) {
       this.ctx.log('bridge: binary message ignored');
       return;
@@ -118,10 +121,11 @@ class Connection {
     if (!this.ready) {
       clearTimeout(this.helloTimer);
       const token = parseBridgeHello(text);
+      this.refused = token === null || !tokensMatch(token, this.ctx.token);
       if (token === null) {
         this.ctx.log('bridge: connection closed: first message was not a hello');
         this.ws.close(BRIDGE_CLOSE.helloMissing, 'hello expected');
-      } else if (!tokensMatch(token, this.ctx.token)) {
+      } else if (this.refused) {
         this.ctx.log('bridge: connection closed: wrong access token');
         this.ws.close(BRIDGE_CLOSE.badToken, 'bad token');
       } else {

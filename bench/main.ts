@@ -1,7 +1,9 @@
 // `npm run bench`: prints figures beside their bounds; never pass/fail.
+import { bridgeLatencyBench } from './bridge-latency';
 import { netnsSweepBench, sweepBench } from './sweep-bench';
 import { runTablesBench } from './tables';
 
 await sweepBench();
 await runTablesBench();
+await bridgeLatencyBench();
 await netnsSweepBench();

@@ -64,6 +64,8 @@ test.describe('login sheet from the menu', () => {
       await submit(page, DEFAULT_ACCOUNT.email, 'errada');
       await expect(errorText(page)).toBeVisible();
       expect(await errorText(page).textContent()).toBe('Usuario e ou  senha invalidos');
+      // shown as sent: the rendered text keeps both blanks too
+      expect(await errorText(page).innerText()).toBe('Usuario e ou  senha invalidos');
       await expect(sheet(page)).toBeVisible();
       await expect(field(page, 'username')).toHaveValue(DEFAULT_ACCOUNT.email);
       await expect(field(page, 'password')).toHaveValue('errada');

@@ -282,9 +282,10 @@ describe('ServerService failures and odd bodies', () => {
   it.each([
     ['a list', '[1,2]'],
     ['text that is not JSON', 'FOTA'],
-  ])('getFirmwareVersions fails with "erro" on %s', async (_case, body) => {
+    ['an empty body', ''],
+  ])('getFirmwareVersions answered with %s resolves with a map without keys', async (_case, body) => {
     sim.fault({ body });
-    await expect(service().getFirmwareVersions()).rejects.toBe('erro');
+    await expect(service().getFirmwareVersions()).resolves.toEqual({});
   });
 
   it('passes a firmware map with missing keys on unchanged', async () => {

@@ -120,15 +120,16 @@ export class ServerService {
     );
   }
 
-  /** The firmware version map, by GET, no token. A body that is not a JSON object counts as a failure. */
+  /**
+   * The firmware version map, by GET, no token. Any reply means the cloud answered (the registration screen
+   * relies on that); a body that is not a JSON object is a map without keys, so no module gets an offer.
+   */
   async getFirmwareVersions(): Promise<FirmwareMap> {
     const text = await this.transport({ method: 'GET' }, (a) => a.firmwareMapAddress);
     const parsed = parseJson(text);
-    if (!isRecord(parsed)) {
-      this.log('mapa de firmware ilegível');
-      return rejectErro();
-    }
-    return parsed;
+    if (isRecord(parsed)) return parsed;
+    this.log('mapa de firmware ilegível; lido como vazio');
+    return {};
   }
 
   // ---- infrared database ----

@@ -26,7 +26,7 @@ test('a button, a slider and a fixed form each post a frame and show the reply',
   await expect(page.frameLocator('#iframe_a').locator('body')).toHaveText('load1 is on');
   expect(sim.bodiesFor(7)).toEqual(['CMDBEGINset_load1=on&CMDEND$#$\r\n']);
 
-  await page.locator('#dimmer2').fill('80');
+  await page.getByRole('slider', { name: 'Set dimmer 2:' }).fill('80');
   await expect.poll(() => sim.bodiesFor(7).length).toBe(2);
   expect(sim.bodiesFor(7)[1]).toBe('CMDBEGINset_dimmer2=80&CMDEND$#$\r\n');
   expect(module.state.dimmers['2']).toBe('80');

@@ -3,7 +3,12 @@ import { ModuleSimulator } from '../index';
 import { joinedModules, simulateSetupNetwork } from './setup-network';
 
 const post = (url: string, body: string) =>
-  fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'text/plain' }, signal: AbortSignal.timeout(2000) });
+  fetch(url, {
+    method: 'POST',
+    body,
+    headers: { 'Content-Type': 'text/plain' },
+    signal: AbortSignal.timeout(2000),
+  });
 const answers = async (url: string) => {
   try {
     return (await post(url, 'CMDBEGINget_info=0&CMDEND')).ok;
@@ -11,8 +16,13 @@ const answers = async (url: string) => {
     return false;
   }
 };
-const waitFor = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
+// A deadline, not a count of tries: on a busy machine each try may take long.
+const waitFor = async (check: () => Promise<boolean>, withinMs = 10_000) => {
+  const end = Date.now() + withinMs;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
   return check();
 };
 

@@ -43,10 +43,20 @@ export function simulateSetupNetwork(sim: ModuleSimulator, opts: SetupNetworkOpt
     const ssid = module.state.ssid1;
     const pendingId = module.state.data['pendingId'] as number | undefined;
     delete module.state.data['pendingId'];
-    setTimeout(() => void reboot(module, ssid, pendingId).catch(() => undefined), AFTER_ANSWER_MS);
+    setTimeout(
+      () =>
+        void reboot(module, ssid, pendingId).catch((err: unknown) =>
+          console.error(`module ${module.id}: reboot failed`, err),
+        ),
+      AFTER_ANSWER_MS,
+    );
   });
 
-  async function reboot(module: SimModule, ssid: string | undefined, pendingId: number | undefined): Promise<void> {
+  async function reboot(
+    module: SimModule,
+    ssid: string | undefined,
+    pendingId: number | undefined,
+  ): Promise<void> {
     const id = module.id;
     if (sim.modules.get(id) !== module) return;
     if (ssid !== undefined && ssid !== '') {

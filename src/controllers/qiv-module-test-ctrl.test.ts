@@ -105,6 +105,18 @@ describe('id picker', () => {
     await ctrl.fixarIPs();
     expect(modulos.setId.mock.calls[0][0].map((m) => m.fimIp)).toEqual([1]);
   });
+
+  it('a module given a new id but not fixed yet is tested where it answers, not at the new id', async () => {
+    const { ctrl, sent } = await setup();
+    const dimmer = ctrl.equipamentos[2];
+    ctrl.mudarId(dimmer, 2);
+    // .1 is another module: the test must not switch its loads.
+    ctrl.selecionarEsteFimIp(1);
+    ctrl.testar(dimmer);
+    ctrl.panel.on(ctrl.panel.equip!, 1);
+    ctrl.panel.off(ctrl.panel.equip!, 3);
+    expect(sent).toEqual(['20:CMDBEGINset_dimmer1=100&CMDEND', '20:CMDBEGINset_dimmer3=0&CMDEND']);
+  });
 });
 
 describe('fixing', () => {

@@ -53,7 +53,8 @@ export class QivModuleTestCtrl implements ScreenController {
   private rescanTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: ScreenDeps) {
-    this.panel = new TestPanel(deps, quickTestPanel);
+    // An id picked but not yet fixed is not where the module answers: test it where it was found.
+    this.panel = new TestPanel(deps, quickTestPanel, foundId);
     this.sweeps = new ScreenSweep(deps, 'ips');
     const list = (): ModuleRecord[] => this.equipamentos;
     this.ticks = new TickList<FoundRow>(

@@ -90,9 +90,11 @@ export class TestPanel {
   equip: ModuleRecord | null = null;
   readonly modalTestar = new Sheet();
 
+  /** `targetOf`: the id the commands go to; by default the module's `fimIp`. */
   constructor(
     private readonly deps: TestPanelDeps,
     readonly member: TestPanelMember,
+    private readonly targetOf: (module: ModuleRecord) => number = (m) => m.fimIp,
   ) {}
 
   /** The rows of the module under test. */
@@ -126,7 +128,7 @@ export class TestPanel {
   }
 
   private send(module: ModuleRecord, command: PanelCommand): void {
-    this.deps.modulos.sendCmdQiv({ ...command, modId: module.fimIp }).then(
+    this.deps.modulos.sendCmdQiv({ ...command, modId: this.targetOf(module) }).then(
       () => undefined,
       (err: unknown) => this.deps.logger?.log('[teste] comando sem resposta', command.cmd, module.fimIp, String(err)),
     );

@@ -117,6 +117,29 @@ test.describe('backup screen', () => {
   });
 });
 
+test.describe('backup screen, slow cloud', () => {
+  test.use({ simModules: modules({ id: 30, kind: 'tordel-x' }) });
+
+  test('the wait overlay covers the restore sheet until the backups arrive', async ({ page, qiv, cloud }) => {
+    cloud.fault({ acao: 'getBackups', delayMs: 2500, times: 1 });
+    await qiv.open(page, '/app/backup');
+    await current(page).getByTestId('backup-unit').click();
+    await page.getByTestId('backup-unit-sheet').getByTestId('restaurar-backup').click();
+    const restore = page.getByTestId('backup-restore-sheet');
+    await expect(restore).toHaveClass(/show-modal/);
+    // What a tap in the middle of the screen would reach while the list loads.
+    const onTop = () =>
+      page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return hit?.closest('[data-testid="wait-overlay"]') ? 'overlay' : 'other';
+      });
+    await page.waitForTimeout(600); // the sheet's opening animation is over
+    expect(await onTop()).toBe('overlay');
+    await expect(restore.getByTestId('backup-row')).toHaveCount(1);
+    await expect(page.getByTestId('wait-overlay')).toHaveCount(0);
+  });
+});
+
 test.describe('backup screen without a login', () => {
   test.use({
     simModules: modules({ id: 30, kind: 'tordel-x' }),

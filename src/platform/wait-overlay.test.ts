@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateWaitOverlay, overlayZIndex } from './wait-overlay';
+import { StateWaitOverlay, overlayZIndex, zIndexAboveSheet } from './wait-overlay';
 
 describe('StateWaitOverlay', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -62,5 +62,17 @@ describe('overlayZIndex', () => {
     { open: ['', 'auto', '5'], z: 20001 },
   ])('goes just above the open Ionic overlays $open', ({ open, z }) => {
     expect(overlayZIndex(open.map(el))).toBe(z);
+  });
+});
+
+describe('zIndexAboveSheet', () => {
+  it.each([
+    { current: 20006, sheet: '20006', z: 20007 },
+    { current: 20006, sheet: '20009', z: 20010 },
+    // a sheet already below it, or one without a level, leaves it where it is
+    { current: 20008, sheet: '20003', z: 20008 },
+    { current: 20004, sheet: '', z: 20004 },
+  ])('goes just above a sheet that opens at $sheet', ({ current, sheet, z }) => {
+    expect(zIndexAboveSheet(current, { style: { zIndex: sheet } })).toBe(z);
   });
 });

@@ -68,3 +68,15 @@ export function overlayZIndex(
   }
   return top + 1;
 }
+
+/** Ionic's events for a sheet that opens; the wait overlay stays above it. */
+export const SHEET_PRESENT_EVENTS = ['ionModalWillPresent', 'ionModalDidPresent'] as const;
+
+/**
+ * The stacking level once a sheet has opened while the overlay shows: just above that sheet (Ionic gives
+ * it its level as it opens), never lower, so a pop-up opened after the overlay keeps its place.
+ */
+export function zIndexAboveSheet(current: number, sheet: { style: { zIndex: string } } | null): number {
+  const z = Number.parseInt(sheet?.style.zIndex ?? '', 10);
+  return Number.isFinite(z) && z >= current ? z + 1 : current;
+}

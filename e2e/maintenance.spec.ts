@@ -211,6 +211,8 @@ test.describe('firmware update screen', () => {
     await screen.getByTestId('atualizar-modulos').click();
     await expect(popup(page).locator('.alert-title')).toHaveText('Atenção!');
     await expect(popup(page).locator('.alert-message')).toHaveText('Deseja atualizar os módulos agora?');
+    // the captions as the installer reads them, without forced capitals
+    expect(await popup(page).locator('button').allInnerTexts()).toEqual(['Não', 'Sim']);
     await popup(page).getByRole('button', { name: 'Sim' }).click();
 
     await expect.poll(() => sim.bodiesFor(10)).toContain('CMDBEGINfirmware_upgrade=mini_2_20.bin&CMDEND');

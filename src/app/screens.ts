@@ -19,6 +19,8 @@ import Backup from '../templates/backup/backup.vue';
 import QivFota from '../templates/qivFota.vue';
 import QivReg from '../templates/qivReg.vue';
 import QivTutorial from '../templates/qivTutorial/qivTutorial.vue';
+import { AgendamentoCtrl } from '../controllers/agendamento-ctrl';
+import Agendamento from '../templates/agendamento/index.vue';
 
 export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.home', path: '/app/home', page: Home, title: 'Início' },
@@ -29,7 +31,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.qivCurtains', path: '/app/qivCurtains', page: QivCurtains, ctrl: QivCurtainsCtrl, title: 'Q-multi' },
   { state: 'app.qivCurtainsTordel', path: '/app/qivCurtainsTordel', page: QivCurtainsTordel, ctrl: QivCurtainsTordelCtrl, title: 'Q-tordel' },
   { state: 'app.qivInput', path: '/app/qivInput', page: Placeholder, title: 'Q-input/Q-touch' },
-  { state: 'app.agendamento', path: '/app/agendamento', page: Placeholder, title: 'Agendamento' },
+  { state: 'app.agendamento', path: '/app/agendamento', page: Agendamento, ctrl: AgendamentoCtrl, title: 'Agendamento' },
   { state: 'app.qivFota', path: '/app/qivFota', page: QivFota, ctrl: QivFotaCtrl, title: 'Atualização via FOTA' },
   { state: 'app.temperatura', path: '/app/temperatura', page: Placeholder, title: 'Temperatura (BETA)' },
   { state: 'app.qivReg', path: '/app/qivReg', page: QivReg, ctrl: QivRegCtrl, title: 'Registro de Módulos' },

@@ -62,3 +62,30 @@ export async function sendChain(
   }
   return true;
 }
+
+/**
+ * Asks the curtain count of every multi-curtain module ("tordel", reply field `Number_Curtains`) and
+ * central unit ("Tordel_X", `NumberCurtains`) of `list`, side by side, and sets each record's
+ * `qty_curtains` in place as its answer arrives; a failed ask leaves the record without a count.
+ * `list` should be the screen's own (reactive) records so that the counts show as they come.
+ */
+export function fillCurtainCounts(
+  deps: Pick<ScreenDeps, 'modulos' | 'logger'>,
+  list: readonly ModuleRecord[],
+  typeOf: (name: string | undefined) => string | false,
+  ticket: SweepTicket,
+  tag: string,
+): Promise<void> {
+  const asks = list.map(async (m) => {
+    const type = typeOf(m.module_name);
+    const field = type === 'tordel' ? 'Number_Curtains' : type === 'Tordel_X' ? 'NumberCurtains' : null;
+    if (!field) return;
+    try {
+      const reply = await deps.modulos.getNumberOfCurtains(m);
+      if (ticket.isCurrent() && reply[field] !== undefined) m.qty_curtains = reply[field];
+    } catch (err) {
+      deps.logger.log(`[${tag}] contagem de cortinas sem resposta`, m.fimIp, String(err));
+    }
+  });
+  return Promise.all(asks).then(() => undefined);
+}

@@ -279,6 +279,27 @@ test.describe('registration screen', () => {
   });
 });
 
+test.describe('cloud unreachable', () => {
+  test.use({ simModules: modules({ id: 40, kind: 'ir' }) });
+
+  for (const { path, title } of [
+    { path: '/app/qivReg', title: 'Registro de Módulos' },
+    { path: '/app/qivFota', title: 'Atualização via FOTA' },
+  ]) {
+    test(`${path} says so in its pop-up and does not sweep`, async ({ page, qiv, sim, cloud }) => {
+      cloud.fault({ path: '/FOTA/fota_map.json', status: 503 });
+      await qiv.open(page, path);
+      await expect(popup(page).locator('.alert-title')).toHaveText(title);
+      await expect(popup(page).locator('.alert-message')).toHaveText(
+        'Desculpe, estamos sem comunicação com o servidor no momento. Tente mais tarde.',
+      );
+      await popup(page).getByRole('button', { name: 'OK' }).click();
+      expect(sim.bodiesFor(40)).toEqual([]);
+      await expect(page.getByTestId('wait-overlay')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('tutorials screen', () => {
   test('lists the tutorials with their frames; an address of another scheme gets no frame', async ({
     page,

@@ -140,6 +140,31 @@ test.describe('backup screen, slow cloud', () => {
   });
 });
 
+test.describe('backup screen entered without a login while the sweep is slow', () => {
+  test.use({
+    simModules: modules({ id: 30, kind: 'tordel-x', faults: { delayMs: 2500, only: ['get_info'] } }),
+    // eslint-disable-next-line no-empty-pattern
+    storedUsuario: async ({}, use) => use(null),
+  });
+
+  test('the login sheet that the entry opens stays usable above the wait overlay', async ({ page, qiv }) => {
+    await qiv.open(page);
+    await current(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Backup' }).click();
+    const login = page.getByTestId('login-sheet');
+    await expect(login).toHaveClass(/show-modal/);
+    await expect(page.getByTestId('wait-overlay')).toBeVisible();
+    await page.waitForTimeout(600); // the sheet's opening animation is over
+    const field = login.locator('[data-testid="login-username"] input');
+    const box = await field.boundingBox();
+    const hit = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="login-sheet"]'),
+      { x: (box?.x ?? 0) + 5, y: (box?.y ?? 0) + 5 },
+    );
+    expect(hit).toBe(true);
+  });
+});
+
 test.describe('backup screen without a login', () => {
   test.use({
     simModules: modules({ id: 30, kind: 'tordel-x' }),

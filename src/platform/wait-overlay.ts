@@ -71,6 +71,8 @@ export function overlayZIndex(
 
 /** Ionic's events for a sheet that opens; the wait overlay stays above it. */
 export const SHEET_PRESENT_EVENTS = ['ionModalWillPresent', 'ionModalDidPresent'] as const;
+/** Marks a sheet that stays above the wait overlay when it opens (the app's login sheet). */
+export const ABOVE_WAIT_ATTR = 'data-above-wait';
 
 /**
  * The stacking level once a sheet has opened while the overlay shows: just above that sheet (Ionic gives

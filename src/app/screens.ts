@@ -11,6 +11,8 @@ import QivConfigRede from '../templates/qivConfigRede.vue';
 import QivCurtains from '../templates/qivCurtains/index.vue';
 import QivCurtainsTordel from '../templates/qivCurtainsTordel/index.vue';
 import QivModuleTest from '../templates/qivModuleTest/index.vue';
+import { QivInputCtrl } from '../controllers/qiv-input-ctrl';
+import QivInput from '../templates/qivInput/index.vue';
 import { BackupCtrl } from '../controllers/backup-ctrl';
 import { QivFotaCtrl } from '../controllers/qiv-fota-ctrl';
 import { QivRegCtrl } from '../controllers/qiv-reg-ctrl';
@@ -30,7 +32,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.qivRfCode', path: '/app/qivRfCode', page: Placeholder, title: 'Ivra RF' },
   { state: 'app.qivCurtains', path: '/app/qivCurtains', page: QivCurtains, ctrl: QivCurtainsCtrl, title: 'Q-multi' },
   { state: 'app.qivCurtainsTordel', path: '/app/qivCurtainsTordel', page: QivCurtainsTordel, ctrl: QivCurtainsTordelCtrl, title: 'Q-tordel' },
-  { state: 'app.qivInput', path: '/app/qivInput', page: Placeholder, title: 'Q-input/Q-touch' },
+  { state: 'app.qivInput', path: '/app/qivInput', page: QivInput, ctrl: QivInputCtrl, title: 'Q-input/Q-touch' },
   { state: 'app.agendamento', path: '/app/agendamento', page: Agendamento, ctrl: AgendamentoCtrl, title: 'Agendamento' },
   { state: 'app.qivFota', path: '/app/qivFota', page: QivFota, ctrl: QivFotaCtrl, title: 'Atualização via FOTA' },
   { state: 'app.temperatura', path: '/app/temperatura', page: Placeholder, title: 'Temperatura (BETA)' },

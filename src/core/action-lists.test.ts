@@ -3,12 +3,15 @@ import { describe, expect, it } from 'vitest';
 import {
   ActionListValueError,
   fAddRedir,
+  INALTERADO,
+  inputActionList,
   instrucaoAgendamentoTexto,
   instrucaoParaEdicao,
   objInstrucao2StrCmds,
   tipoAlvo,
   type AlvoCmd,
 } from './action-lists';
+import { getModuleTypeExact } from './module-types';
 import { getObjCopyModeloInstrucaoAgendamento, instrucaoAgendamentoStr2Obj } from './instructions';
 
 const MULTI = { module_name: 'RADOV EZAV', module_type: 'ONOFF', fimIp: 21 };
@@ -342,6 +345,90 @@ describe('read back and saved again, any choice of the editor', () => {
         expect(objInstrucao2StrCmds(edit)).toBe(written);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('inputActionList', () => {
+  const at = (mod: AlvoCmd, fimIp: number, fields: AlvoCmd = {}): AlvoCmd => ({ ...mod, fimIp, ...fields });
+  const list = (holder: AlvoCmd, ...targets: AlvoCmd[]) =>
+    inputActionList(holder, targets, getModuleTypeExact);
+  const PROG = at(MULTI, 23);
+
+  it.each<[string, AlvoCmd[], string]>([
+    [
+      'other modules first with their ids, then the holder itself without id',
+      [at(MULTI, 23, { ch1: 'Off' }), at(DIMMER, 40, { ch2: '50' })],
+      '{set_dimmer2=50,40&set_load1=off&}',
+    ],
+    [
+      'multi-curtain module: pairs by its count, dimmers after',
+      [
+        at(TORDEL, 37, {
+          qty_curtains: '1',
+          ch1: 'on',
+          ch1e2Curtain: 'position50',
+          ch5: 'on',
+          ch11: 'party500',
+        }),
+      ],
+      '{set_curtains=position50,37&set_load5=on,37&set_dimmer1=party500,37&}',
+    ],
+    [
+      'multi-curtain module without a count: dimmers only',
+      [at(TORDEL, 37, { ch1: 'on', ch1e2Curtain: 'toggle', ch12: '10' })],
+      '{set_dimmer2=10,37&}',
+    ],
+    [
+      'central unit: five pairs, none without a count, dimmers from ch11',
+      [at(CENTRAL, 8, { ch1: 'on', ch11: '20', ch21: '30' })],
+      '{set_dimmer1=20,8&}',
+    ],
+    [
+      'infrared pick',
+      [at(IR, 54, { ch1: '900;450;600', ch15: 'send_ir_code' })],
+      '{send_ir_code=1;38400;1;100;900;450;600,54&}',
+    ],
+    [
+      'radio pick: repetitions, preamble, code',
+      [at(RF, 60, { ch1: '4300;1320', ch2: '10', ch3: '8000', ch15: 'send_rf_code' })],
+      '{send_rf_code=10;8000;4300;1320,60&}',
+    ],
+    [
+      'infrared and radio targets without a pick give nothing',
+      [at(IR, 54, { ch1: INALTERADO }), at(RF, 60)],
+      '{}',
+    ],
+    [
+      'multi module in curtain mode reads ch1OnOff and its curtain only',
+      [at(MULTI_CURTAIN, 21, { ch1: 'on', ch1OnOff: 'toggle', ch2e3Curtain: INALTERADO })],
+      '{set_load1=toggle,21&}',
+    ],
+    [
+      'the on/off mode counts for any module type',
+      [at({ module_name: 'DIMMER AC', module_type: 'ON OFF' }, 40, { ch1: 'on' })],
+      '{set_load1=on,40&set_dimmer1=on,40&}',
+    ],
+    [
+      'an input module as target gives nothing',
+      [at({ module_name: 'INPUT_CAP1', module_type: 'INPUT' }, 5, { ch1: 'on' })],
+      '{}',
+    ],
+  ])('%s', (_name, targets, expected) => {
+    expect(list(PROG, ...targets)).toBe(expected);
+  });
+
+  it('is the empty text without targets', () => {
+    expect(list(PROG)).toBe('');
+  });
+
+  it('refuses a value that would break the list', () => {
+    expect(() => list(PROG, at(IR, 54, { ch1: '900&set_load1=on' }))).toThrow(ActionListValueError);
+  });
+
+  it('the holder is told by its id, whatever the record', () => {
+    expect(inputActionList({ fimIp: '23' }, [at(MULTI, 23, { ch3: 'on' })], getModuleTypeExact)).toBe(
+      '{set_load3=on&}',
     );
   });
 });

@@ -1,6 +1,6 @@
 // Action lists: the command lists a module keeps and forwards to their targets, and the channel
 // layout that turns a target's channel fields into those commands.
-import { CENTRAL_UNIT_NAME, getModuleTypeByCommercialName } from './module-types';
+import { CENTRAL_UNIT_NAME, getModuleTypeByCommercialName, type ScreenModuleType } from './module-types';
 import { getCmdQivString, qivCmdFin, qivCmdInit, qivCmdList, type QivCmdParams } from './qiv-commands';
 import { fillFirst, inStr } from './text';
 
@@ -100,10 +100,17 @@ function targetId(t: AlvoCmd): string {
   return id;
 }
 
-/** Cuts a framed command out of its frame and gives it the target id: one item of an action list. */
-export function fAddRedir(framed: string, t: AlvoCmd): string {
-  return `${fillFirst(fillFirst(framed, qivCmdInit, ''), `&${qivCmdFin}`, '')},${targetId(t)}&`;
+/**
+ * Cuts a framed command out of its frame and gives it the target id: one item of an action list.
+ * With `holder` given, an item for the holding module itself goes without id.
+ */
+export function fAddRedir(framed: string, t: AlvoCmd, holder?: AlvoCmd): string {
+  const bare = fillFirst(fillFirst(framed, qivCmdInit, ''), `&${qivCmdFin}`, '');
+  if (holder && isHolder(t, holder)) return `${bare}&`;
+  return `${bare},${targetId(t)}&`;
 }
+
+const isHolder = (t: AlvoCmd, holder: AlvoCmd): boolean => fieldText(t.fimIp) === fieldText(holder.fimIp);
 
 /** A load, dimmer or curtain channel: one field, one command. */
 interface Channel {
@@ -132,40 +139,45 @@ const tdlCurtain = (k: number): Channel => {
   };
 };
 
+const multiCurtain: Channel = {
+  field: 'ch2e3Curtain',
+  command: 'set_curtains',
+  params: { cmd: 'setCurtains' },
+};
+
 interface PairedKind {
   pairs: number;
   dimmerFrom: number;
 }
+const TORDEL_PAIRS: PairedKind = { pairs: 5, dimmerFrom: 11 };
 const PAIRED: Partial<Record<AlvoKind, PairedKind>> = {
-  tordel: { pairs: 5, dimmerFrom: 11 },
+  tordel: TORDEL_PAIRS,
   central: { pairs: 10, dimmerFrom: 21 },
 };
 
 const pairedDimmers = (p: PairedKind): Channel[] =>
   range(1, 5).map((i) => dimmer(i, `ch${p.dimmerFrom + i - 1}`));
 
+/** Pair k: two loads while the count is below k, its curtain once it reaches k. */
+function pairChannels(p: PairedKind, n: number): Channel[] {
+  // A count that is not a number meets none of the tests: no channel at all.
+  return range(1, p.pairs).flatMap((k) =>
+    n < k ? [load(2 * k - 1), load(2 * k)] : n >= k ? [tdlCurtain(k)] : [],
+  );
+}
+
 /** The channels of a kind in item order, for curtain count n (paired kinds only read n). */
 function channelsFor(tipo: TipoAlvo, n: number): Channel[] {
   const out: Channel[] = [];
   if (tipo.kind === 'multi') {
     if (tipo.onoff) out.push(load(1), load(2), load(3));
-    if (tipo.curtain) {
-      out.push(load(1, 'ch1OnOff'), {
-        field: 'ch2e3Curtain',
-        command: 'set_curtains',
-        params: { cmd: 'setCurtains' },
-      });
-    }
+    if (tipo.curtain) out.push(load(1, 'ch1OnOff'), multiCurtain);
   } else if (tipo.kind === 'dimmer') {
     out.push(dimmer(1, 'ch1'), dimmer(2, 'ch2'), dimmer(3, 'ch3'));
   } else {
     const p = PAIRED[tipo.kind];
     if (!p) return out;
-    // A count that is not a number meets none of the tests: no item at all.
-    for (const k of range(1, p.pairs)) {
-      if (n < k) out.push(load(2 * k - 1), load(2 * k));
-      else if (n >= k) out.push(tdlCurtain(k));
-    }
+    out.push(...pairChannels(p, n));
     if (n >= 0) out.push(...pairedDimmers(p));
   }
   return out;
@@ -188,17 +200,17 @@ const IR_FIXED = '1;38400;1;100;';
 interface LayoutRow {
   fields: readonly string[];
   command: string;
-  item(t: AlvoCmd): string | null;
+  item(t: AlvoCmd, holder?: AlvoCmd): string | null;
 }
 
 function channelRow(c: Channel): LayoutRow {
   return {
     fields: [c.field],
     command: c.command,
-    item(t) {
+    item(t, holder) {
       const v = fieldText(t[c.field])?.toLowerCase();
       if (v === undefined || v.includes(INALTERADO)) return null;
-      return fAddRedir(getCmdQivString({ ...c.params, val: checkValue(v) }), t);
+      return fAddRedir(getCmdQivString({ ...c.params, val: checkValue(v) }), t, holder);
     },
   };
 }
@@ -206,24 +218,24 @@ function channelRow(c: Channel): LayoutRow {
 const irRow: LayoutRow = {
   fields: ['ch1'],
   command: 'send_ir_code',
-  item(t) {
+  item(t, holder) {
     const code = fieldText(t.ch1);
     if (code === undefined || code.includes(INALTERADO)) return null;
-    return fAddRedir(getCmdQivString({ cmd: 'sendIrCode', val: checkValue(code), canal: 1 }), t);
+    return fAddRedir(getCmdQivString({ cmd: 'sendIrCode', val: checkValue(code), canal: 1 }), t, holder);
   },
 };
 
 const rfRow: LayoutRow = {
   fields: ['ch1', 'ch2', 'ch3'],
   command: 'send_rf_code',
-  item(t) {
+  item(t, holder) {
     const code = fieldText(t.ch1);
     if (code === undefined || code.includes(INALTERADO)) return null;
     let s: string = qivCmdList.sendRfCode;
     s = fillFirst(s, '{REPETICOES}', checkValue(fieldText(t.ch2) ?? ''));
     s = fillFirst(s, '{FREQUENCIA}', checkValue(fieldText(t.ch3) ?? ''));
     s = fillFirst(s, '{VAL}', checkValue(code));
-    return fAddRedir(s, t);
+    return fAddRedir(s, t, holder);
   },
 };
 
@@ -321,6 +333,47 @@ export function instrucaoParaEdicao<T extends AlvoCmd>(t: T): T {
   rec.leitura = { itens: [...leitura.itens], campos: camposDe(rec) };
   return t;
 }
+
+/**
+ * The channels of a target in an input action list, by the screen's module type: independent tests,
+ * so the modes of `module_type` count for any type, and both multi-curtain modules and the central
+ * unit take the five-pair layout, whose dimmers are read whatever the curtain count.
+ */
+function inputLayoutOf(t: AlvoCmd, type: ScreenModuleType): LayoutRow[] {
+  const mode = typeof t.module_type === 'string' ? t.module_type : undefined;
+  const out: Channel[] = [];
+  if (inStr(mode, ['onoff', 'on off'])) out.push(load(1), load(2), load(3));
+  if (inStr(mode, ['curtain'])) out.push(load(1, 'ch1OnOff'), multiCurtain);
+  if (inStr(type, ['dimmer_ac', 'dimmer_dc'])) out.push(dimmer(1, 'ch1'), dimmer(2, 'ch2'), dimmer(3, 'ch3'));
+  if (inStr(type, ['tordel'])) {
+    const n = curtainCount(t.qty_curtains);
+    out.push(...pairChannels(TORDEL_PAIRS, n), ...pairedDimmers(TORDEL_PAIRS));
+  }
+  const rows = out.map(channelRow);
+  if (inStr(type, ['ir'])) rows.push(irRow);
+  if (inStr(type, ['rf'])) rows.push(rfRow);
+  return rows;
+}
+
+/** The value of "set_input" for one input state: other targets' items with their ids, then the holder's own. */
+export function inputActionList(
+  holder: AlvoCmd,
+  targets: readonly AlvoCmd[],
+  getModuleType: (name: string | undefined) => ScreenModuleType,
+): string {
+  if (targets.length === 0) return '';
+  const others: string[] = [];
+  const own: string[] = [];
+  for (const t of targets) {
+    const type = getModuleType(typeof t.module_name === 'string' ? t.module_name : undefined);
+    const items = inputLayoutOf(t, type).map((row) => row.item(t, holder) ?? '');
+    (isHolder(t, holder) ? own : others).push(...items);
+  }
+  return `{${others.join('')}${own.join('')}}`;
+}
+
+/** The empty action: clears one input state. */
+export const INPUT_NOTHING = '{nothing&}';
 
 /** The schedule-instruction form: "{", the slot, ";", the item text, "}". */
 export function instrucaoAgendamentoTexto(slot: number, itens: string): string {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { BridgeConfig } from '../src/core/bridge-protocol';
 import { PROJECT_ROOT, startHost, type RunningHost, type StartHostOptions } from '../host/server';
-import { CloudSim, ModuleSimulator, type ModuleSpec } from '../sim/index';
+import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator, type ModuleSpec } from '../sim/index';
 
 export { expect };
 
@@ -172,6 +172,19 @@ export const testWithCloud = test.extend({
   cloudAddresses: async ({ cloud }, use) => {
     await use(cloud.addresses);
   },
+});
+
+/** A token the simulated cloud issued to its default account. */
+export const CLOUD_TOKEN = 'tok-e2e-cloud-0123456789';
+
+/** `testWithCloud` with the app logged in: the stored row holds a token the simulated cloud knows. */
+export const testWithCloudLogin = testWithCloud.extend({
+  cloud: async ({ cloud }, use) => {
+    cloud.state.tokens.set(CLOUD_TOKEN, DEFAULT_ACCOUNT.email);
+    await use(cloud);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  storedUsuario: async ({}, use) => use([{ id: 1, email: DEFAULT_ACCOUNT.email, nome: '', token: CLOUD_TOKEN }]),
 });
 
 export interface HostProcess {

@@ -23,13 +23,17 @@ import QivReg from '../templates/qivReg.vue';
 import QivTutorial from '../templates/qivTutorial/qivTutorial.vue';
 import { AgendamentoCtrl } from '../controllers/agendamento-ctrl';
 import Agendamento from '../templates/agendamento/index.vue';
+import { QivIrCodeCtrl } from '../controllers/qiv-ir-code-ctrl';
+import { QivRfCodeCtrl } from '../controllers/qiv-rf-code-ctrl';
+import QivIrCode from '../templates/qivIrCode/index.vue';
+import QivRfCode from '../templates/qivRfCode/index.vue';
 
 export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.home', path: '/app/home', page: Home, title: 'Início' },
   { state: 'app.qivConfigRede', path: '/app/qivConfigRede', page: QivConfigRede, ctrl: QivConfigRedeCtrl, title: 'Configuração de Rede' },
   { state: 'app.qivModuleTest', path: '/app/qivModuleTest', page: QivModuleTest, ctrl: QivModuleTestCtrl, title: 'Fixação de IPs' },
-  { state: 'app.qivIrCode', path: '/app/qivIrCode', page: Placeholder, title: 'Ivra' },
-  { state: 'app.qivRfCode', path: '/app/qivRfCode', page: Placeholder, title: 'Ivra RF' },
+  { state: 'app.qivIrCode', path: '/app/qivIrCode', page: QivIrCode, ctrl: QivIrCodeCtrl, title: 'Ivra' },
+  { state: 'app.qivRfCode', path: '/app/qivRfCode', page: QivRfCode, ctrl: QivRfCodeCtrl, title: 'Ivra RF' },
   { state: 'app.qivCurtains', path: '/app/qivCurtains', page: QivCurtains, ctrl: QivCurtainsCtrl, title: 'Q-multi' },
   { state: 'app.qivCurtainsTordel', path: '/app/qivCurtainsTordel', page: QivCurtainsTordel, ctrl: QivCurtainsTordelCtrl, title: 'Q-tordel' },
   { state: 'app.qivInput', path: '/app/qivInput', page: QivInput, ctrl: QivInputCtrl, title: 'Q-input/Q-touch' },

@@ -1,11 +1,4 @@
-import {
-  ActionListValueError,
-  curtainField,
-  fieldText,
-  INALTERADO,
-  INPUT_NOTHING,
-  inputActionList,
-} from '../core/action-lists';
+import { fieldText } from '../core/action-lists';
 import {
   CENTRAL_UNIT_NAME,
   getModuleTypeExact,
@@ -13,30 +6,16 @@ import {
   type ScreenModuleType,
 } from '../core/module-types';
 import { inStr } from '../core/text';
-import { CmdPorCanalEditor, INPUT_MODULE_VARIANT, nomeModulo, porPar } from './cmd-por-canal';
+import { CmdPorCanalEditor, INPUT_MODULE_VARIANT, nomeModulo } from './cmd-por-canal';
 import { OVERLAY_AFTER_SCAN_MS } from './curtain-screen';
 import type { ScreenController, ScreenDeps } from './deps';
-import { quietly } from './screen-support';
+import { alvosMarcados, gravaInput, limpaInput, resumoAlvo, type SummaryLine } from './input-actions';
 import { ScreenSweep } from './screen-sweep';
 import { Sheet } from './sheet';
 
 export type EstadoInput = 'low' | 'high';
 
-/** The fields a target starts from when it enters the target list. */
-const RESET_FIELDS: readonly string[] = [
-  'ch1OnOff',
-  'ch2e3Curtain',
-  ...Array.from({ length: 15 }, (_, i) => `ch${i + 1}`),
-  ...[1, 2, 3, 4, 5].map(curtainField),
-];
-
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
-
-/** A summary line of a target: "* ", a label, a blank and the field's text. */
-export interface SummaryLine {
-  label: string;
-  field: string;
-}
 
 /** "Q-input/Q-touch": the input action lists of the modules with inputs. */
 export class QivInputCtrl implements ScreenController {
@@ -169,11 +148,7 @@ export class QivInputCtrl implements ScreenController {
 
   /** The ticked modules become the targets; one that enters the list starts with every channel unchanged. */
   guardaCmdsSelecionados(): void {
-    const before = new Set(this.equipsAcionadosPeloInput);
-    this.equipsAcionadosPeloInput = this.equipamentos.filter((m) => m.checked === true);
-    for (const m of this.equipsAcionadosPeloInput) {
-      if (!before.has(m)) for (const f of RESET_FIELDS) m[f] = INALTERADO;
-    }
+    this.equipsAcionadosPeloInput = alvosMarcados(this.equipamentos, this.equipsAcionadosPeloInput, 'modulo');
     this.modalSelecionaCmds.hide();
   }
 
@@ -189,25 +164,7 @@ export class QivInputCtrl implements ScreenController {
 
   /** The summary lines of a target in the list, by its kind. */
   resumo(t: ModuleRecord): SummaryLine[] {
-    const type = this.typeOf(t);
-    const line = (label: string, field: string): SummaryLine => ({ label, field });
-    if (type === 'multi' || inStr(type, ['dimmer'])) {
-      if (inStr(t.module_type, ['curtain']))
-        return [line('ch1 (on/off)', 'ch1OnOff'), line('ch2 e ch3 (curtain)', 'ch2e3Curtain')];
-      return [1, 2, 3].map((i) => line(`ch${i}`, `ch${i}`));
-    }
-    if (inStr(type, ['tordel'])) {
-      const pairs = porPar(
-        t.qty_curtains,
-        5,
-        (ch) => line(`ch${ch}`, `ch${ch}`),
-        (k) => line(`ch${2 * k - 1} e ch${2 * k} (curtain ${k})`, curtainField(k)),
-      );
-      return [...pairs, ...range(5).map((d) => line(`dimmer${d}`, `ch${10 + d}`))];
-    }
-    if (type === 'ir') return [line('Codigo IR', 'ch15')];
-    if (type === 'rf') return [line('Codigo RF', 'ch15')];
-    return [];
+    return resumoAlvo(t, this.typeOf(t), 'modulo');
   }
 
   valor(t: ModuleRecord, field: string): string {
@@ -216,38 +173,22 @@ export class QivInputCtrl implements ScreenController {
 
   /** Builds the list of the chosen input state and sends it; the list closes once the module has it. */
   async gravar(): Promise<void> {
-    const equip = this.equip;
-    if (!equip) return;
-    let val: string;
-    try {
-      val = inputActionList(equip, this.equipsAcionadosPeloInput, (n) => this.getModuleType(n));
-    } catch (err) {
-      if (!(err instanceof ActionListValueError)) throw err;
-      await quietly(this.deps.dialogs.alert(err.message), this.log, 'alerta');
-      return;
-    }
-    if (await this.sendInput(equip, this.inputSelecionado, this.estadoSelecionado, val))
+    const at = this.estadoAtual(this.estadoSelecionado);
+    if (!at) return;
+    const getType = (n: string | undefined) => this.getModuleType(n);
+    if (await gravaInput(this.deps, this.log, at, this.equipsAcionadosPeloInput, getType, 'modulo')) {
       this.modalListaCmds.hide();
+    }
   }
 
   /** Replaces the list of one state with the empty action. */
   async limpaCmd(estado: EstadoInput): Promise<void> {
-    if (this.equip) await this.sendInput(this.equip, this.inputSelecionado, estado, INPUT_NOTHING);
+    const at = this.estadoAtual(estado);
+    if (at) await limpaInput(this.deps, this.log, at);
   }
 
-  private async sendInput(
-    equip: ModuleRecord,
-    canal: number,
-    estado: EstadoInput,
-    val: string,
-  ): Promise<boolean> {
-    try {
-      await this.deps.modulos.sendCmdQiv({ cmd: 'setInput', canal, estado, val, modId: equip.fimIp });
-      return true;
-    } catch (err) {
-      this.log('set_input sem resposta', equip.fimIp, canal, estado, String(err));
-      return false;
-    }
+  private estadoAtual(estado: EstadoInput) {
+    return this.equip ? { equip: this.equip, canal: this.inputSelecionado, estado } : undefined;
   }
 
   private readonly log = (...args: unknown[]): void => this.deps.logger.log('[q-input]', ...args);

@@ -11,7 +11,7 @@ import {
   tipoAlvo,
   type AlvoCmd,
 } from './action-lists';
-import { getModuleTypeExact } from './module-types';
+import { getModuleTypeExact, getModuleTypeTrimmed } from './module-types';
 import { getObjCopyModeloInstrucaoAgendamento, instrucaoAgendamentoStr2Obj } from './instructions';
 
 const MULTI = { module_name: 'RADOV EZAV', module_type: 'ONOFF', fimIp: 21 };
@@ -430,5 +430,47 @@ describe('inputActionList', () => {
     expect(inputActionList({ fimIp: '23' }, [at(MULTI, 23, { ch3: 'on' })], getModuleTypeExact)).toBe(
       '{set_load3=on&}',
     );
+  });
+});
+
+describe('inputActionList of a central unit', () => {
+  const at = (mod: AlvoCmd, fimIp: number, fields: AlvoCmd = {}): AlvoCmd => ({ ...mod, fimIp, ...fields });
+  const UNIT = at(CENTRAL, 10);
+  const list = (...targets: AlvoCmd[]) => inputActionList(UNIT, targets, getModuleTypeTrimmed, 'central');
+
+  it.each<[string, AlvoCmd[], string]>([
+    [
+      'its own curtains numbered from 1, last and without id',
+      [
+        at(CENTRAL, 10, { qty_curtains: '2', ch3e4Curtain: 'position100', ch7: 'toggle' }),
+        at(MULTI, 34, { ch1: 'on' }),
+      ],
+      '{set_load1=on,34&set_curtains2=position100&set_load7=toggle&}',
+    ],
+    [
+      'another unit: dimmers from ch21',
+      [at(CENTRAL, 12, { qty_curtains: '0', ch21: 'party1000' })],
+      '{set_dimmer1=party1000,12&}',
+    ],
+    [
+      'a unit with ten curtains: curtains only, then the dimmers',
+      [
+        at(CENTRAL, 12, {
+          qty_curtains: '10',
+          ch1: 'on',
+          ch1e2Curtain: 'toggle',
+          ch19e20Curtain: 'position0',
+          ch25: '5',
+        }),
+      ],
+      '{set_curtains1=toggle,12&set_curtains10=position0,12&set_dimmer5=5,12&}',
+    ],
+    [
+      'no multi-curtain branch',
+      [at(TORDEL, 37, { qty_curtains: '1', ch1e2Curtain: 'toggle', ch11: '5' })],
+      '{}',
+    ],
+  ])('%s', (_name, targets, expected) => {
+    expect(list(...targets)).toBe(expected);
   });
 });

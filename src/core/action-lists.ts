@@ -129,9 +129,9 @@ const dimmer = (n: number, field: string): Channel => ({
   command: `set_dimmer${n}`,
   params: { cmd: 'setDimmer', canal: n },
 });
-// Curtain 1 of a multi-curtain module or central unit carries no number.
-const tdlCurtain = (k: number): Channel => {
-  const n = k === 1 ? '' : String(k);
+// Curtain 1 carries no number, except in the central unit's own input lists.
+const tdlCurtain = (k: number, numberFirst = false): Channel => {
+  const n = k === 1 && !numberFirst ? '' : String(k);
   return {
     field: curtainField(k),
     command: `set_curtains${n}`,
@@ -150,19 +150,20 @@ interface PairedKind {
   dimmerFrom: number;
 }
 const TORDEL_PAIRS: PairedKind = { pairs: 5, dimmerFrom: 11 };
+const CENTRAL_PAIRS: PairedKind = { pairs: 10, dimmerFrom: 21 };
 const PAIRED: Partial<Record<AlvoKind, PairedKind>> = {
   tordel: TORDEL_PAIRS,
-  central: { pairs: 10, dimmerFrom: 21 },
+  central: CENTRAL_PAIRS,
 };
 
 const pairedDimmers = (p: PairedKind): Channel[] =>
   range(1, 5).map((i) => dimmer(i, `ch${p.dimmerFrom + i - 1}`));
 
 /** Pair k: two loads while the count is below k, its curtain once it reaches k. */
-function pairChannels(p: PairedKind, n: number): Channel[] {
+function pairChannels(p: PairedKind, n: number, numberFirst = false): Channel[] {
   // A count that is not a number meets none of the tests: no channel at all.
   return range(1, p.pairs).flatMap((k) =>
-    n < k ? [load(2 * k - 1), load(2 * k)] : n >= k ? [tdlCurtain(k)] : [],
+    n < k ? [load(2 * k - 1), load(2 * k)] : n >= k ? [tdlCurtain(k, numberFirst)] : [],
   );
 }
 
@@ -189,7 +190,7 @@ function allChannelsFor(tipo: TipoAlvo): Channel[] {
   if (!p) return channelsFor(tipo, 0);
   return [
     ...range(1, 2 * p.pairs).map((i) => load(i)),
-    ...range(1, p.pairs).map(tdlCurtain),
+    ...range(1, p.pairs).map((k) => tdlCurtain(k)),
     ...pairedDimmers(p),
   ];
 }
@@ -335,19 +336,28 @@ export function instrucaoParaEdicao<T extends AlvoCmd>(t: T): T {
 }
 
 /**
- * The channels of a target in an input action list, by the screen's module type: independent tests,
- * so the modes of `module_type` count for any type, and both multi-curtain modules and the central
- * unit take the five-pair layout, whose dimmers are read whatever the curtain count.
+ * Whose input lists: an input module's, whose paired branch is that of multi-curtain modules (also met
+ * by a central unit, which then has no count: dimmers only), or the central unit's, whose paired branch
+ * is the central unit's own, with its curtains numbered from 1.
  */
-function inputLayoutOf(t: AlvoCmd, type: ScreenModuleType): LayoutRow[] {
+export type InputListVariant = 'modulo' | 'central';
+
+/**
+ * The channels of a target in an input action list, by the screen's module type: independent tests,
+ * so the modes of `module_type` count for any type.
+ */
+function inputLayoutOf(t: AlvoCmd, type: ScreenModuleType, variant: InputListVariant): LayoutRow[] {
   const mode = typeof t.module_type === 'string' ? t.module_type : undefined;
   const out: Channel[] = [];
   if (inStr(mode, ['onoff', 'on off'])) out.push(load(1), load(2), load(3));
   if (inStr(mode, ['curtain'])) out.push(load(1, 'ch1OnOff'), multiCurtain);
   if (inStr(type, ['dimmer_ac', 'dimmer_dc'])) out.push(dimmer(1, 'ch1'), dimmer(2, 'ch2'), dimmer(3, 'ch3'));
-  if (inStr(type, ['tordel'])) {
-    const n = curtainCount(t.qty_curtains);
+  const n = curtainCount(t.qty_curtains);
+  if (variant === 'modulo' && inStr(type, ['tordel'])) {
     out.push(...pairChannels(TORDEL_PAIRS, n), ...pairedDimmers(TORDEL_PAIRS));
+  }
+  if (variant === 'central' && type === CENTRAL_UNIT_NAME) {
+    out.push(...pairChannels(CENTRAL_PAIRS, n, true), ...pairedDimmers(CENTRAL_PAIRS));
   }
   const rows = out.map(channelRow);
   if (inStr(type, ['ir'])) rows.push(irRow);
@@ -360,13 +370,14 @@ export function inputActionList(
   holder: AlvoCmd,
   targets: readonly AlvoCmd[],
   getModuleType: (name: string | undefined) => ScreenModuleType,
+  variant: InputListVariant = 'modulo',
 ): string {
   if (targets.length === 0) return '';
   const others: string[] = [];
   const own: string[] = [];
   for (const t of targets) {
     const type = getModuleType(typeof t.module_name === 'string' ? t.module_name : undefined);
-    const items = inputLayoutOf(t, type).map((row) => row.item(t, holder) ?? '');
+    const items = inputLayoutOf(t, type, variant).map((row) => row.item(t, holder) ?? '');
     (isHolder(t, holder) ? own : others).push(...items);
   }
   return `{${others.join('')}${own.join('')}}`;

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATION_ENTRY } from './chooser';
-import { IR_EDITOR_VARIANT, IR_GUARD_MSG, IR_NO_CODE_EDITOR_MSG, IrPicker } from './ir-picker';
+import {
+  IR_CENTRAL_VARIANT,
+  IR_EDITOR_VARIANT,
+  IR_GUARD_MSG,
+  IR_NO_CODE_EDITOR_MSG,
+  IrPicker,
+  refreshBothPickers,
+} from './ir-picker';
 import { RfPicker, RF_EDITOR_VARIANT } from './rf-picker';
 import { codeDeps, flush, mod } from './testing/code-fakes';
 
@@ -157,10 +164,32 @@ describe('IR picker', () => {
 
   it('the central unit variant needs no module', async () => {
     const { deps, alerts } = setup();
-    const picker = new IrPicker(deps, { withModule: false, noCodeMsg: 'x' }, 'test');
+    const picker = new IrPicker(deps, IR_CENTRAL_VARIANT, 'test');
     await chooseModel(picker);
     expect(picker.pickable(picker.matrizIrFuncao[0][0])).toBe('9000;4500');
     expect(alerts()).toEqual([]);
   });
-  void flush;
+
+  it('the entry refresh of a host with both pickers: one sweep, choices lost, models and grids kept', async () => {
+    const { picker, deps, modulos, server } = setup();
+    const rf = new RfPicker(deps, RF_EDITOR_VARIANT);
+    await refreshBothPickers(picker, rf);
+    picker.equipamentoQivIr.choose(3);
+    rf.equipamentoQivRf.choose(4);
+    await chooseModel(picker);
+    rf.projeto_rf.choose(1);
+    await rf.getRfAmbientes();
+    await refreshBothPickers(picker, rf);
+    await flush();
+    expect(modulos.scan).toHaveBeenCalledTimes(2);
+    expect(server.getRfProjetos).toHaveBeenCalledTimes(2);
+    expect(
+      [picker.equipamentoQivIr, picker.tipo, picker.fabricante, rf.equipamentoQivRf, rf.projeto_rf].map(
+        (c) => c.selectedOption,
+      ),
+    ).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(rf.equipamentoQivRf.availableOptions.map((o) => o.id)).toEqual([4]);
+    expect(picker.controle.selectedOption?.id).toBe(100);
+    expect(picker.matrizIrFuncao).toHaveLength(1);
+  });
 });

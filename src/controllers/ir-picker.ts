@@ -3,6 +3,7 @@ import { SOH_FUNCOES_DO_USUARIO } from '../services/server-service';
 import { Chooser, CREATION_ENTRY, isCreation, moduleOptions, type ModuleOption } from './chooser';
 import type { ScreenDeps } from './deps';
 import { OVERLAY_AFTER_SCAN_MS } from './curtain-screen';
+import type { RfPicker } from './rf-picker';
 import { ScreenSweep } from './screen-sweep';
 import { quietly } from './screen-support';
 
@@ -25,6 +26,8 @@ export interface IrPickerVariant {
 }
 
 export const IR_EDITOR_VARIANT: IrPickerVariant = { withModule: true, noCodeMsg: IR_NO_CODE_EDITOR_MSG };
+/** The central unit's console: always through the central unit itself. */
+export const IR_CENTRAL_VARIANT: IrPickerVariant = { withModule: false, noCodeMsg: IR_NO_CODE_SEND_MSG };
 
 /**
  * The IR remote-code picker: emitter module, type, maker and model choosers and the model's buttons, two
@@ -205,4 +208,13 @@ export class IrPicker {
   private log(what: string, err: unknown): void {
     this.deps.logger.log(`[ir] ${what}: falhou`, err instanceof Error ? err.message : String(err));
   }
+}
+
+/**
+ * The entry refresh of the hosts that carry both pickers (schedule instructions, temperature rules, input
+ * editor): one sweep fills both module choosers, then types, makers and the RF part. The models and the
+ * grids keep their contents.
+ */
+export async function refreshBothPickers(ir: IrPicker, rf: RfPicker): Promise<void> {
+  await Promise.all([ir.getQivIr(rf.equipamentoQivRf), ir.getIrTipos(), ir.getIrFabricantes(), rf.refresh()]);
 }

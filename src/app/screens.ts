@@ -18,6 +18,8 @@ import { QivFotaCtrl } from '../controllers/qiv-fota-ctrl';
 import { QivRegCtrl } from '../controllers/qiv-reg-ctrl';
 import { QivTutorialCtrl } from '../controllers/qiv-tutorial-ctrl';
 import Backup from '../templates/backup/backup.vue';
+import { TordelXCtrl } from '../controllers/tordel-x-ctrl';
+import Tordelx from '../templates/tordelx/tordelx.vue';
 import QivFota from '../templates/qivFota.vue';
 import QivReg from '../templates/qivReg.vue';
 import QivTutorial from '../templates/qivTutorial/qivTutorial.vue';
@@ -42,6 +44,6 @@ export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.temperatura', path: '/app/temperatura', page: Placeholder, title: 'Temperatura (BETA)' },
   { state: 'app.qivReg', path: '/app/qivReg', page: QivReg, ctrl: QivRegCtrl, title: 'Registro de Módulos' },
   { state: 'app.qivTutorial', path: '/app/qivTutorial', page: QivTutorial, ctrl: QivTutorialCtrl, title: 'Tutoriais' },
-  { state: 'app.tordelx', path: '/app/tordelx', page: Placeholder, title: 'Tordel X' },
+  { state: 'app.tordelx', path: '/app/tordelx', page: Tordelx, ctrl: TordelXCtrl, title: 'Tordel X' },
   { state: 'app.backup', path: '/app/backup', page: Backup, ctrl: BackupCtrl, title: 'Backup' },
 ];

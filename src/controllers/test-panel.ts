@@ -37,6 +37,17 @@ const setLoad = (canal: number, on: boolean): PanelCommand => ({ cmd: 'setLoad',
 const loadRows = (labels: string[], first = 1): TestRow[] =>
   labels.map((label, i) => ({ kind: 'load', label, canal: first + i }));
 
+/** Pair k of the load channels is a curtain row while the module's count reaches k, else two load rows. */
+function pairRows(m: ModuleRecord, pairs: number): TestRow[] {
+  const count = Number(m.qty_curtains);
+  const rows: TestRow[] = [];
+  for (let k = 1; k <= pairs; k++) {
+    if (count >= k) rows.push({ kind: 'curtain', label: `ch ${2 * k - 1} e ${2 * k} (curtain ${k})`, curtain: k });
+    else rows.push(...loadRows([`ch ${2 * k - 1} (on off)`, `ch ${2 * k} (on off)`], 2 * k - 1));
+  }
+  return rows;
+}
+
 const multiCurtainRows = (): TestRow[] => [
   ...loadRows(['ch 1 (on off)']),
   { kind: 'curtain', label: 'ch 2 e 3 (curtain)', curtain: 1 },
@@ -54,18 +65,20 @@ export const multiModulePanel: TestPanelMember = {
 export const multiCurtainPanel: TestPanelMember = {
   rows: (m) => {
     if (!lower(m.module_type).includes('tordel')) return [];
-    const count = Number(m.qty_curtains);
-    const rows: TestRow[] = [];
-    for (let k = 1; k <= 5; k++) {
-      if (count >= k) rows.push({ kind: 'curtain', label: `ch ${2 * k - 1} e ${2 * k} (curtain ${k})`, curtain: k });
-      else rows.push(...loadRows([`ch ${2 * k - 1} (on off)`, `ch ${2 * k} (on off)`], 2 * k - 1));
-    }
+    const rows = pairRows(m, 5);
     for (let d = 1; d <= 5; d++) rows.push({ kind: 'load', label: `dimmer ${d}`, canal: 10 + d });
     return rows;
   },
   load: (_m, canal, on) => setLoad(canal, on),
   // Curtain 1 is addressed without a number.
   curtain: (_m, n, action) => ({ cmd: 'setTdlCurtains', curtain_ch: n === 1 ? '' : n, val: CURTAIN_VAL[action] }),
+};
+
+/** The central unit: pair k (1 to 10) is a curtain while the count reaches k, else two loads; every curtain numbered. */
+export const centralUnitPanel: TestPanelMember = {
+  rows: (m) => pairRows(m, 10),
+  load: (_m, canal, on) => setLoad(canal, on),
+  curtain: (_m, n, action) => ({ cmd: 'setTdlCurtains', curtain_ch: n, val: CURTAIN_VAL[action] }),
 };
 
 const isDimmer = (m: ModuleRecord): boolean => inStr(getModuleTypeByCommercialName(m.module_name) || '', ['dimmer_ac', 'dimmer_dc']);
@@ -127,7 +140,8 @@ export class TestPanel {
     this.send(module, this.member.curtain(module, curtain, 'open'));
   }
 
-  private send(module: ModuleRecord, command: PanelCommand): void {
+  /** One command to the module, its outcome only logged. */
+  send(module: ModuleRecord, command: PanelCommand): void {
     this.deps.modulos.sendCmdQiv({ ...command, modId: this.targetOf(module) }).then(
       () => undefined,
       (err: unknown) => this.deps.logger?.log('[teste] comando sem resposta', command.cmd, module.fimIp, String(err)),

@@ -1,0 +1,106 @@
+// "Tordel X": the console of a central unit: its curtain count, its interface and its tests.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
+
+test.use({
+  storedUsuario: LOGGED_IN,
+  simModules: [
+    [
+      { id: 5, kind: 'tordel-x' },
+      { id: 6, kind: 'multi-onoff' },
+      { id: 8, kind: 'tordel-x', info: { module_name: 'Tordel_X ' }, state: { qtyCurtains: 0 } },
+    ],
+    { scope: 'test' },
+  ],
+});
+
+const sheet = (page: Page, id: string) => page.locator(`ion-modal[data-testid="${id}"]`);
+const count = (page: Page, n: number) =>
+  sheet(page, 'tordelx-view').getByTestId('tordelx-counts').locator('ion-button').filter({ hasText: new RegExp(`^\\s*${n}\\s*$`) });
+
+async function openUnit(page: Page, id: number) {
+  await current(page).getByTestId(`tordelx-unit-${id}`).click();
+  await expect(sheet(page, 'tordelx-view').locator('ion-title')).toHaveText(`Tordel X ${id}`);
+}
+
+test('lists the units, sets a curtain count and switches the interface', async ({ page, qiv, sim }) => {
+  await qiv.open(page, '/app/tordelx');
+  const screen = current(page);
+  await expect(screen.locator('ion-title')).toHaveText('Tordel X');
+  await expect(screen.locator('[data-testid^="tordelx-unit-"]')).toHaveText([
+    /Tordel_X 5/,
+    /Tordel_X\s+8/,
+  ]);
+  await uncovered(page);
+
+  await openUnit(page, 5);
+  await expect(sheet(page, 'tordelx-view').getByTestId('tordelx-id')).toHaveText('ID : 5 Persianas / Cortinas');
+  await expect(count(page, 4)).toHaveAttribute('fill', 'solid');
+  await expect(count(page, 0)).toHaveAttribute('fill', 'outline');
+  await expect(sheet(page, 'tordelx-view').getByRole('button', { name: 'calibrar' })).toBeVisible();
+
+  await count(page, 10).click();
+  await expect(sheet(page, 'tordelx-view')).toBeHidden();
+  await uncovered(page);
+  expect(commandsTo(sim, 5)).toEqual(['CMDBEGINset_mod_type=CURTAINS;10&cfg_save=0&CMDEND', 'CMDBEGINcfg_save=0&CMDEND']);
+  await openUnit(page, 5);
+  await expect(count(page, 10)).toHaveAttribute('fill', 'solid');
+
+  sim.clearFrames();
+  await sheet(page, 'tordelx-view').getByRole('button', { name: /Tipo de Conexão/ }).click();
+  const network = sheet(page, 'tordelx-network');
+  await expect(network.locator('ion-title')).toHaveText('Rede Tordel X 5');
+  await expect(network.getByTestId('network-status')).toHaveText('Configuração atual: WIFI');
+  await expect(sim.bodiesFor(5)).toEqual(['CMDBEGINget_info=0&CMDEND']);
+  await network.getByRole('button', { name: 'ETHERNET' }).click();
+  await expect(network).toBeHidden();
+  await expect(sheet(page, 'tordelx-view')).toBeHidden();
+  await expect.poll(() => commandsTo(sim, 5)).toEqual(['CMDBEGINset_iface=ETH&CMDEND', 'CMDBEGINmod_reboot=0&CMDEND']);
+  await uncovered(page);
+  await openUnit(page, 5);
+  await sheet(page, 'tordelx-view').getByRole('button', { name: /Tipo de Conexão/ }).click();
+  await expect(network.getByTestId('network-status')).toHaveText('Configuração atual: ETH');
+});
+
+test('a unit without curtains: twenty load rows, dimmer levels and the IR guard', async ({ page, qiv, sim }) => {
+  await qiv.open(page, '/app/tordelx');
+  await uncovered(page);
+  await openUnit(page, 8);
+  await expect(count(page, 0)).toHaveAttribute('fill', 'solid');
+  await expect(sheet(page, 'tordelx-view').getByRole('button', { name: 'calibrar' })).toHaveCount(0);
+  await sheet(page, 'tordelx-view').getByRole('button', { name: 'Testar' }).click();
+  const chooser = sheet(page, 'tordelx-testar');
+  await expect(chooser.locator('ion-title')).toHaveText('Teste Tordel X 8');
+
+  sim.clearFrames();
+  await chooser.getByRole('button', { name: 'Onoff/Cortina' }).click();
+  const loads = page.locator('ion-modal').filter({ has: page.getByTestId('testar-title') });
+  await expect(loads.getByTestId('testar-title')).toHaveText('Teste Tordel X Onoff 8');
+  await expect(loads.locator('ion-item ion-label')).toHaveCount(20);
+  await expect(loads.locator('ion-item ion-label').last()).toHaveText('ch 20 (on off)');
+  await loads.getByTestId('row-ch 20 (on off)').getByRole('button', { name: 'on', exact: true }).click();
+  await expect.poll(() => commandsTo(sim, 8)).toEqual(['CMDBEGINset_load20=on&CMDEND']);
+  await uncovered(page);
+  await loads.getByRole('button', { name: 'Voltar' }).click();
+  await expect(loads).toBeHidden();
+  await expect(chooser).toBeVisible();
+
+  await chooser.getByRole('button', { name: 'Dimmer' }).click();
+  const dimmers = sheet(page, 'tordelx-dimmer');
+  await expect(dimmers.locator('ion-title')).toHaveText('Teste Tordel X Dimmer 8');
+  await dimmers.getByTestId('dimmer-1').getByRole('button', { name: '0%' }).click();
+  await expect.poll(() => commandsTo(sim, 8).at(-1)).toBe('CMDBEGINset_dimmer1=0&CMDEND');
+  await uncovered(page);
+  await dimmers.getByRole('button', { name: 'Voltar' }).click();
+
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(`${d.type()}: ${d.message()}`);
+    void d.accept();
+  });
+  await chooser.getByRole('button', { name: 'IR' }).click();
+  const ir = sheet(page, 'tordelx-ir');
+  await expect(ir.locator('ion-title')).toHaveText('Teste IR do Tordel_X 8');
+  await expect(ir.getByText('Botões do sistema')).toBeVisible();
+});

@@ -1,6 +1,7 @@
 // "Tordel X": the console of a central unit: its curtain count, its interface and its tests.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { DEFAULT_ACCOUNT } from '../sim/cloud/index';
+import { expect, test, testWithCloud } from './fixtures';
 import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
 test.use({
@@ -52,7 +53,7 @@ test('lists the units, sets a curtain count and switches the interface', async (
   const network = sheet(page, 'tordelx-network');
   await expect(network.locator('ion-title')).toHaveText('Rede Tordel X 5');
   await expect(network.getByTestId('network-status')).toHaveText('Configuração atual: WIFI');
-  await expect(sim.bodiesFor(5)).toEqual(['CMDBEGINget_info=0&CMDEND']);
+  await expect.poll(() => sim.bodiesFor(5)).toEqual(['CMDBEGINget_info=0&CMDEND']);
   await network.getByRole('button', { name: 'ETHERNET' }).click();
   await expect(network).toBeHidden();
   await expect(sheet(page, 'tordelx-view')).toBeHidden();
@@ -63,7 +64,7 @@ test('lists the units, sets a curtain count and switches the interface', async (
   await expect(network.getByTestId('network-status')).toHaveText('Configuração atual: ETH');
 });
 
-test('a unit without curtains: twenty load rows, dimmer levels and the IR guard', async ({ page, qiv, sim }) => {
+test('a unit without curtains: twenty load rows, dimmer levels and the IR sheet', async ({ page, qiv, sim }) => {
   await qiv.open(page, '/app/tordelx');
   await uncovered(page);
   await openUnit(page, 8);
@@ -94,13 +95,47 @@ test('a unit without curtains: twenty load rows, dimmer levels and the IR guard'
   await uncovered(page);
   await dimmers.getByRole('button', { name: 'Voltar' }).click();
 
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(`${d.type()}: ${d.message()}`);
-    void d.accept();
-  });
   await chooser.getByRole('button', { name: 'IR' }).click();
   const ir = sheet(page, 'tordelx-ir');
   await expect(ir.locator('ion-title')).toHaveText('Teste IR do Tordel_X 8');
   await expect(ir.getByText('Botões do sistema')).toBeVisible();
+});
+
+testWithCloud.describe('with the cloud', () => {
+  const TOKEN = 'tok-tordelx-e2e';
+  testWithCloud.use({ storedUsuario: [{ id: 1, email: DEFAULT_ACCOUNT.email, nome: '', token: TOKEN }] });
+
+  testWithCloud('the IR test sends the chosen button on the chosen output', async ({ page, qiv, sim, cloud }) => {
+    cloud.state.tokens.set(TOKEN, DEFAULT_ACCOUNT.email);
+    await qiv.open(page, '/app/tordelx');
+    await uncovered(page);
+    await openUnit(page, 5);
+    await sheet(page, 'tordelx-view').getByRole('button', { name: 'Testar' }).click();
+    await sheet(page, 'tordelx-testar').getByRole('button', { name: 'IR' }).click();
+    const ir = sheet(page, 'tordelx-ir');
+    const choose = (label: string, option: string) =>
+      ir.getByRole('combobox', { name: label, exact: true }).selectOption({ label: option });
+    await choose('Tipo', 'Ar condicionado');
+    await choose('Fabricante', 'Fabricante Alfa');
+    await uncovered(page);
+    await choose('Modelo', 'Controle AC-100');
+    await choose('Canal', '3');
+    await expect(ir.getByRole('button', { name: 'Modo turbo' })).toBeVisible();
+    await uncovered(page);
+    sim.clearFrames();
+    await ir.getByRole('button', { name: 'Liga/Desliga' }).click();
+    await expect.poll(() => commandsTo(sim, 5)).toEqual(['CMDBEGINsend_ir_code=3;38400;1;100;9000;4500;560;560;560;1690;&CMDEND']);
+
+    // A button without a code says so and sends nothing.
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    await ir.getByRole('button', { name: 'Temp +' }).click();
+    await expect.poll(() => dialogs).toEqual([
+      'Este botão não possui infra vermelho(Ir Code) associado. Para copiar um código Ir Code de um controle remoto, segure este botão por mais tempo.',
+    ]);
+    expect(commandsTo(sim, 5)).toHaveLength(1);
+  });
 });

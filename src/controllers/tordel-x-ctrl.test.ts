@@ -25,14 +25,15 @@ function setup(counts: Record<number, string | Error> = {}) {
     rec(11, { module_name: 'DIMMER AC' }),
     rec(12, { module_name: 'INPUT_CAP1' }),
   ];
-  const modulos = f.modulos as typeof f.modulos & Record<string, ReturnType<typeof vi.fn>>;
-  modulos.getNumberOfCurtains = vi.fn((m: ModuleRecord) => {
-    const c = counts[m.fimIp] ?? '0';
-    return c instanceof Error ? Promise.reject(c) : Promise.resolve({ NumberCurtains: c });
+  const modulos = Object.assign(f.modulos, {
+    getNumberOfCurtains: vi.fn((m: ModuleRecord): Promise<Record<string, string>> => {
+      const c = counts[m.fimIp] ?? '0';
+      return c instanceof Error ? Promise.reject(c) : Promise.resolve({ NumberCurtains: c });
+    }),
+    getNetworkInterface: vi.fn((m: ModuleRecord): Promise<ModuleRecord> => Promise.resolve({ ...m, iface: 'ETH' })),
+    setNetworkInterface: vi.fn((_m: ModuleRecord, _type: string) => Promise.resolve('OK' as const)),
+    sendIrCode: vi.fn((_m: ModuleRecord, _code: string, _canal: unknown) => Promise.resolve({ status: 200, body: 'OK' })),
   });
-  modulos.getNetworkInterface = vi.fn((m: ModuleRecord) => Promise.resolve({ ...m, iface: 'ETH' }));
-  modulos.setNetworkInterface = vi.fn(() => Promise.resolve('OK'));
-  modulos.sendIrCode = vi.fn(() => Promise.resolve({ status: 200, body: 'OK' }));
   const ctrl = new TordelXCtrl(f.deps);
   return { ...f, modulos, ctrl };
 }
@@ -49,7 +50,7 @@ describe('unit list', () => {
     const { ctrl, modulos, overlay } = await created({ 5: '3' });
     expect(ctrl.equipamentos.map((m) => m.fimIp)).toEqual([2, 5, 6, 7, 9, 11, 12]);
     expect(ctrl.centrais.map((m) => m.fimIp)).toEqual([5, 9]);
-    expect(modulos.getNumberOfCurtains.mock.calls.map(([m]) => (m as ModuleRecord).fimIp)).toEqual([5, 9]);
+    expect(modulos.getNumberOfCurtains.mock.calls.map(([m]) => m.fimIp)).toEqual([5, 9]);
     expect(ctrl.centrais.map((m) => m.qty_curtains)).toEqual(['3', '0']);
     expect(overlay.hide).toHaveBeenCalled();
   });

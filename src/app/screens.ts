@@ -29,6 +29,8 @@ import { QivIrCodeCtrl } from '../controllers/qiv-ir-code-ctrl';
 import { QivRfCodeCtrl } from '../controllers/qiv-rf-code-ctrl';
 import QivIrCode from '../templates/qivIrCode/index.vue';
 import QivRfCode from '../templates/qivRfCode/index.vue';
+import { TemperaturaCtrl } from '../controllers/temperatura-ctrl';
+import Temperatura from '../templates/temperatura/index.vue';
 
 export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.home', path: '/app/home', page: Home, title: 'Início' },
@@ -41,7 +43,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { state: 'app.qivInput', path: '/app/qivInput', page: QivInput, ctrl: QivInputCtrl, title: 'Q-input/Q-touch' },
   { state: 'app.agendamento', path: '/app/agendamento', page: Agendamento, ctrl: AgendamentoCtrl, title: 'Agendamento' },
   { state: 'app.qivFota', path: '/app/qivFota', page: QivFota, ctrl: QivFotaCtrl, title: 'Atualização via FOTA' },
-  { state: 'app.temperatura', path: '/app/temperatura', page: Placeholder, title: 'Temperatura (BETA)' },
+  { state: 'app.temperatura', path: '/app/temperatura', page: Temperatura, ctrl: TemperaturaCtrl, title: 'Temperatura (BETA)' },
   { state: 'app.qivReg', path: '/app/qivReg', page: QivReg, ctrl: QivRegCtrl, title: 'Registro de Módulos' },
   { state: 'app.qivTutorial', path: '/app/qivTutorial', page: QivTutorial, ctrl: QivTutorialCtrl, title: 'Tutoriais' },
   { state: 'app.tordelx', path: '/app/tordelx', page: Tordelx, ctrl: TordelXCtrl, title: 'Tordel X' },

@@ -1,4 +1,4 @@
-import { CHANNEL_FIELDS, fieldText, INALTERADO } from '../core/action-lists';
+import { CHANNEL_FIELDS, fieldText } from '../core/action-lists';
 import { INSTRUCTION_SLOTS, type InstrucaoRecord } from '../core/instructions';
 import { getModuleTypeByCommercialName, getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
 import {
@@ -13,10 +13,12 @@ import {
   type DayField,
   type Flag,
 } from '../core/schedules';
-import { inStr } from '../core/text';
-import type { ScreenController, ScreenDeps } from './deps';
-import { fillCurtainCounts, ScreenSweep } from './screen-sweep';
+import type { ScreenDeps } from './deps';
+import type { IrButton } from './ir-picker';
+import type { RfButtonRecord } from './rf-picker';
 import { Sheet } from './sheet';
+import { TargetHostScreen } from './target-host-screen';
+import { deepCopy, novoAlvo, temComando } from './target-entry';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -37,19 +39,6 @@ export function linhaAgendamento(ag: AgendamentoRecord): string {
 
 function copyAgendamento(ag: AgendamentoRecord): AgendamentoRecord {
   return { ...ag, aInstrucoesIndex: [...ag.aInstrucoesIndex] };
-}
-
-/** A full copy of a record whose values are texts, numbers, flags or lists of them. */
-function deepCopy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
-}
-
-/** True when some channel field holds a text to send (not empty, not "inalterado"). */
-export function temComando(t: Record<string, unknown>): boolean {
-  return CHANNEL_FIELDS.some((f) => {
-    const v = t[f];
-    return typeof v === 'string' && v !== '' && v !== INALTERADO;
-  });
 }
 
 /** A summary line of a table entry: label and the field's text. */
@@ -100,9 +89,7 @@ export function linhasResumo(e: InstrucaoRecord): LinhaResumo[] {
 }
 
 /** "Agendamento": schedules of the infrared emitter modules, their instruction table and the module clock. */
-export class AgendamentoCtrl implements ScreenController {
-  /** Every module of the last sweep, of every kind. */
-  equipamentos: ModuleRecord[] = [];
+export class AgendamentoCtrl extends TargetHostScreen {
   /** The infrared emitter module whose schedules are open. */
   equip: ModuleRecord | null = null;
   agendamentos: AgendamentoRecord[] = [];
@@ -135,13 +122,12 @@ export class AgendamentoCtrl implements ScreenController {
   readonly maxAgendamentosMsg = `A quantidade máxima de ${SCHEDULE_SLOTS} agendamentos foi atingida`;
   readonly maxInstrucoesMsg = `A quantidade máxima de ${INSTRUCTION_SLOTS} instruções foi atingida`;
 
-  private readonly sweeps: ScreenSweep;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private slotReads = 0;
   private tableReads = 0;
 
-  constructor(protected readonly deps: ScreenDeps) {
-    this.sweeps = new ScreenSweep(deps, 'agendamento');
+  constructor(deps: ScreenDeps) {
+    super(deps, 'agendamento');
   }
 
   created(): void {
@@ -152,23 +138,6 @@ export class AgendamentoCtrl implements ScreenController {
 
   getModuleType(name: string | null | undefined): ReturnType<typeof getModuleTypeTrimmed> {
     return getModuleTypeTrimmed(name);
-  }
-
-  inStr(text: string | null | undefined | false, needles: readonly string[]): boolean {
-    return inStr(text, needles);
-  }
-
-  /** The infrared emitter modules of the last sweep. */
-  get modulosIr(): ModuleRecord[] {
-    return this.equipamentos.filter((m) => inStr(this.getModuleType(m.module_name) || '', ['ir']));
-  }
-
-  async moduleScan(): Promise<void> {
-    this.equipamentos = [];
-    const sweep = await this.sweeps.run();
-    if (!sweep) return;
-    this.equipamentos = sweep.found;
-    await fillCurtainCounts(this.deps, this.equipamentos, (n) => this.getModuleType(n), sweep, 'agendamento');
   }
 
   // ---- schedules ----
@@ -362,40 +331,12 @@ export class AgendamentoCtrl implements ScreenController {
     this.modalSelecionaCmds.hide();
   }
 
-  /** The chooser's first group: every module but inputs, touch, pulse and multi-curtain ones. */
-  get alvosSimples(): ModuleRecord[] {
-    return this.equipamentos.filter(
-      (m) =>
-        !inStr(getModuleTypeByCommercialName(m.module_name) || '', ['input', 'touch', 'pulse', 'tordel']),
-    );
-  }
-
-  /** The second group: multi-curtain modules and central units. */
-  get alvosTordel(): ModuleRecord[] {
-    return this.equipamentos.filter((m) =>
-      inStr(getModuleTypeByCommercialName(m.module_name) || '', ['tordel']),
-    );
-  }
-
-  rotuloAlvo(m: ModuleRecord): string {
-    const type = this.getModuleType(m.module_name);
-    if (type === 'multi') return `${m.module_name ?? ''}(${m.module_type ?? ''}) ${m.fimIp}`;
-    if (type === 'tordel')
-      return `${m.module_name ?? ''}(CURTANS :${String(m.qty_curtains ?? '')}) ${m.fimIp}`;
-    return `${m.module_name ?? ''} ${m.fimIp}`;
-  }
-
   async addNovaInstrucaoNaListaDoModulo(m: ModuleRecord): Promise<void> {
     this.modalSelecionaCmds.hide();
     let occupied = 0;
     for (const e of this.instrucoesNoModulo.slice(0, INSTRUCTION_SLOTS)) {
       if (e.liberadoParaUso === true) {
-        const nova = deepCopy(m) as unknown as InstrucaoRecord;
-        const modelo = this.deps.modulos.getObjCopyModeloInstrucaoAgendamento();
-        for (const [k, v] of Object.entries(modelo)) {
-          if (typeof v === 'string' && v !== '' && !(k in nova)) nova[k] = v;
-        }
-        delete nova.liberadoParaUso;
+        const nova = novoAlvo(m);
         nova.indexInstrucao = e.indexInstrucao;
         this.instrucoesNoModulo.push(nova);
         return;
@@ -421,7 +362,7 @@ export class AgendamentoCtrl implements ScreenController {
   async salvaInstrucaoNoModulo(): Promise<void> {
     const equip = this.equip;
     const cmd = this.equipCmd;
-    if (!equip || !cmd || !temComando(cmd)) {
+    if (!equip || !cmd || !temComando(cmd, CHANNEL_FIELDS)) {
       this.modalSetCmdPorCanal.hide();
       return;
     }
@@ -436,6 +377,22 @@ export class AgendamentoCtrl implements ScreenController {
     this.deps.overlay.hide();
     this.modalSetCmdPorCanal.hide();
     await read;
+  }
+
+  /** A tap on a button of the IR picker: the code into the open instruction, which is stored. */
+  async testarIr(button: IrButton): Promise<void> {
+    const pick = this.pickers.irPick(button);
+    if (!pick || !this.equipCmd) return;
+    Object.assign(this.equipCmd, pick);
+    await this.salvaInstrucaoNoModulo();
+  }
+
+  /** A tap on a button of the RF picker: code, repetitions, preamble and key, then the store. */
+  async testarRf(button: RfButtonRecord): Promise<void> {
+    const pick = this.pickers.rfPick(button);
+    if (!pick || !this.equipCmd) return;
+    Object.assign(this.equipCmd, pick.fields);
+    await this.salvaInstrucaoNoModulo();
   }
 
   async rmInstrucaoDoModulo(e: InstrucaoRecord): Promise<void> {
@@ -510,9 +467,5 @@ export class AgendamentoCtrl implements ScreenController {
 
   voltarIvraHora(): void {
     this.modalHora.hide();
-  }
-
-  private log(what: string, err: unknown): void {
-    this.deps.logger.log(`[agendamento] ${what}`, err instanceof Error ? err.message : String(err));
   }
 }

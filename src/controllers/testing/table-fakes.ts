@@ -20,6 +20,8 @@ export interface FakeTables {
 export function tableDeps(modules: ModuleRecord[]) {
   const tables: FakeTables = { schedules: new Map(), instructions: new Map(), rtc: '', temperature: '23456' };
   const frames: string[] = [];
+  /** Date.now() of each frame, for the pacing under fake timers. */
+  const times: number[] = [];
   const state = {
     fail: (_body: string): boolean => false,
     /** Holds a reply until the test lets it go. */
@@ -72,6 +74,7 @@ export function tableDeps(modules: ModuleRecord[]) {
         };
       }
       frames.push(`${id}:${body}`);
+      times.push(Date.now());
       const held = state.hold?.(body);
       if (held) await held;
       if (state.fail(body)) throw new HttpFailure('timeout', 'timeout');
@@ -98,5 +101,5 @@ export function tableDeps(modules: ModuleRecord[]) {
     logger,
     openLogin: vi.fn(),
   } as unknown as ScreenDeps;
-  return { deps, modulos, tables, frames, state, dialogs, overlay, logged };
+  return { deps, modulos, tables, frames, times, state, dialogs, overlay, logged };
 }

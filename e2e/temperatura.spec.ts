@@ -1,0 +1,67 @@
+// "Temperatura (BETA)": write both rules of an infrared emitter module, paced, and read its temperature.
+import { expect, test } from './fixtures';
+import { commandsTo, current, LOGGED_IN, popup, uncovered } from './setup-helpers';
+import { simTables } from '../sim/index';
+
+test.use({
+  storedUsuario: LOGGED_IN,
+  simModules: [
+    [
+      { id: 4, kind: 'multi-onoff' },
+      { id: 30, kind: 'ir' },
+    ],
+    { scope: 'test' },
+  ],
+});
+
+test('both rules go out 500 ms apart and the live temperature shows', async ({ page, qiv, sim }) => {
+  await qiv.open(page, '/app/temperatura');
+  const screen = current(page);
+  await expect(screen.locator('ion-title')).toHaveText('Temperatura');
+  await expect(screen.locator('[data-testid^="ir-"]')).toHaveCount(1);
+  await uncovered(page);
+  // Nothing is read before a module is opened.
+  expect(commandsTo(sim, 30)).toEqual([]);
+
+  await screen.getByTestId('ir-30').click();
+  const rules = page.getByTestId('regras-sheet');
+  await expect(rules.getByTestId('temperatura-atual')).toHaveText('Temperatura atual: 25.30 °C', {
+    timeout: 8000,
+  });
+  sim.module(30).state.temperature = 21456;
+  await expect(rules.getByTestId('temperatura-atual')).toHaveText('Temperatura atual: 21.46 °C', {
+    timeout: 8000,
+  });
+
+  await rules.getByTestId('limiar-1').locator('input').fill('20');
+  await rules.getByTestId('limiar-2').locator('input').fill('25.5');
+  sim.clearFrames();
+  await rules.getByTestId('salvar-regras').click();
+  await expect(rules).toBeHidden({ timeout: 5000 });
+  await uncovered(page);
+  const writes = sim.framesFor(30).filter((f) => !f.body.includes('get_temperature'));
+  expect(writes.map((f) => f.body)).toEqual([
+    'CMDBEGINset_temperature_rule1=20000&CMDEND',
+    'CMDBEGINset_command_temperature_rule1={}&CMDEND',
+    'CMDBEGINset_temperature_rule2=25500&CMDEND',
+    'CMDBEGINset_command_temperature_rule2={}&CMDEND',
+  ]);
+  for (let i = 1; i < writes.length; i++) expect(writes[i].at - writes[i - 1].at).toBeGreaterThanOrEqual(450);
+  const tables = simTables(sim.module(30));
+  expect([tables.thresholds.get(1), tables.thresholds.get(2)]).toEqual(['20000', '25500']);
+
+  // The reading goes on with the sheet closed; the clear posts both zero thresholds and closes at once.
+  sim.clearFrames();
+  await expect
+    .poll(() => commandsTo(sim, 30), { timeout: 8000 })
+    .toContain('CMDBEGINget_temperature=0&CMDEND');
+  await screen.getByTestId('ir-30').click();
+  await expect(rules.getByTestId('limiar-2').locator('input')).toHaveValue('25.5');
+  sim.clearFrames();
+  await rules.getByTestId('excluir-regras').click();
+  await expect(rules).toBeHidden();
+  await expect
+    .poll(() => commandsTo(sim, 30).filter((b) => !b.includes('get_temperature')))
+    .toEqual(['CMDBEGINset_temperature_rule1=0&CMDEND', 'CMDBEGINset_temperature_rule2=0&CMDEND']);
+  await expect(popup(page)).toHaveCount(0);
+});

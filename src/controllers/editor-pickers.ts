@@ -1,5 +1,5 @@
 import type { ScreenDeps } from './deps';
-import { IR_EDITOR_VARIANT, IrPicker, type IrButton } from './ir-picker';
+import { IR_EDITOR_VARIANT, IrPicker, refreshBothPickers, type IrButton } from './ir-picker';
 import { RF_EDITOR_VARIANT, RfPicker, type RfButtonRecord, type RfPick } from './rf-picker';
 
 /** The IR and RF remote-code pickers of a screen that hosts the per-channel command editor. */
@@ -13,11 +13,8 @@ export class EditorPickers {
   }
 
   /** Every entry of the host: one sweep fills both module choosers; the cloud lists reload. */
-  refresh(): void {
-    void this.ir.getQivIr(this.rf.equipamentoQivRf);
-    void this.ir.getIrTipos();
-    void this.ir.getIrFabricantes();
-    void this.rf.refresh();
+  refresh(): Promise<void> {
+    return refreshBothPickers(this.ir, this.rf);
   }
 
   /** The IR pick as the editor hosts fill it: code, button id and label; undefined after an alert. */

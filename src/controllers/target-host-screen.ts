@@ -26,8 +26,8 @@ export abstract class TargetHostScreen implements ScreenController {
 
   abstract getModuleType(name: string | null | undefined): string | false;
 
-  entered(): void {
-    this.pickers.refresh();
+  entered(): Promise<void> {
+    return this.pickers.refresh();
   }
 
   inStr(text: string | null | undefined | false, needles: readonly string[]): boolean {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleRecord } from '../core/module-types';
+import { IR_GUARD_MSG, IR_NO_CODE_EDITOR_MSG } from './ir-picker';
 import { QivInputCtrl } from './qiv-input-ctrl';
+import { RF_MODULE_GUARD_MSG, RF_NO_CODE_EDITOR_MSG, RF_PARAMS_GUARD_MSG } from './rf-picker';
 import { deferred, fakeDeps, flush, rec } from './testing/setup-fakes';
 
 beforeEach(() => {
@@ -27,6 +29,18 @@ async function setup(scan: ModuleRecord[] = [INPUT, TORDEL, MULTI, DIMMER, IR, R
   ctrl.created();
   await flush();
   return { ...f, ctrl };
+}
+
+function chooseIr(ctrl: QivInputCtrl) {
+  const { ir } = ctrl.pickers;
+  ir.equipamentoQivIr.selectedOption = { id: 54, name: 'IVRA', dados: IR };
+  ir.tipo.selectedOption = { id: 1, name: 'TV' };
+  ir.fabricante.selectedOption = { id: 2, name: 'Marca' };
+  ir.controle.selectedOption = { id: 3, name: 'Modelo' };
+}
+
+function chooseRfModule(ctrl: QivInputCtrl) {
+  ctrl.pickers.rf.equipamentoQivRf.selectedOption = { id: 60, name: 'IVRA-RF', dados: RF };
 }
 
 const byId = (ctrl: QivInputCtrl, id: number) => ctrl.equipamentos.find((m) => m.fimIp === id)!;
@@ -176,24 +190,63 @@ describe('targets', () => {
     expect(ctrl.exibirBtnGravar).toBe(true);
   });
 
-  it.each<[string, (c: QivInputCtrl) => void, Record<string, unknown>]>([
-    [
-      'infrared',
-      (c) => c.aplicaPickIr('900;450;600', 12, 'Ligar'),
-      { ch1: '900;450;600', ch2: 12, ch3: 'Ligar', ch15: 'send_ir_code' },
-    ],
-    [
-      'radio',
-      (c) => c.aplicaPickRf('4300;1320', '10', '8000', 'Subir'),
-      { ch1: '4300;1320', ch2: '10', ch3: '8000', ch4: 'Subir', ch15: 'send_rf_code' },
-    ],
-  ])('a %s pick writes the target of the editor, hides it and shows "gravar"', async (_n, pick, fields) => {
-    const { ctrl } = await withTargets(5, 1, 'low', [54]);
+  it("an IR button, once module, type, maker and model are chosen, writes its code into the row's target", async () => {
+    const { ctrl, dialogs } = await withTargets(5, 1, 'low', [54]);
     ctrl.setCmdPorCanal(byId(ctrl, 54));
-    pick(ctrl);
-    expect(byId(ctrl, 54)).toMatchObject(fields);
+    const button = {
+      irc03Id: 7,
+      irc04Id: 3,
+      irc04Descricao: 'Ligar',
+      irc04Funcao: 'on',
+      irc06CodigoIr: '900;450;600',
+    };
+    ctrl.testarIr(button);
+    expect(dialogs.alert).toHaveBeenCalledWith(IR_GUARD_MSG);
+    expect(byId(ctrl, 54).ch1).toBe('inalterado');
+    expect(ctrl.editor.modalSetCmdPorCanal.shown).toBe(true);
+
+    chooseIr(ctrl);
+    ctrl.testarIr({ ...button, irc06CodigoIr: '' });
+    expect(dialogs.alert).toHaveBeenLastCalledWith(IR_NO_CODE_EDITOR_MSG);
+    ctrl.testarIr(button);
+    expect(byId(ctrl, 54)).toMatchObject({ ch1: '900;450;600', ch2: 7, ch3: 'Ligar', ch15: 'send_ir_code' });
     expect(ctrl.editor.modalSetCmdPorCanal.shown).toBe(false);
     expect(ctrl.exibirBtnGravar).toBe(true);
+  });
+
+  it.each<[string, (c: QivInputCtrl) => void, string, string]>([
+    ['no module', () => {}, '4300;1320', RF_MODULE_GUARD_MSG],
+    ['no code', (c) => chooseRfModule(c), '', RF_NO_CODE_EDITOR_MSG],
+    ['no preamble', (c) => chooseRfModule(c), '4300;1320', RF_PARAMS_GUARD_MSG],
+  ])('an RF button with %s alerts and changes nothing', async (_n, prepare, cmd, msg) => {
+    const { ctrl, dialogs } = await withTargets(5, 1, 'low', [60]);
+    ctrl.setCmdPorCanal(byId(ctrl, 60));
+    prepare(ctrl);
+    ctrl.testarRf({ descricao: 'subir', cmd, name: 'Subir' });
+    expect(dialogs.alert).toHaveBeenCalledWith(msg);
+    expect(byId(ctrl, 60).ch1).toBe('inalterado');
+    expect(ctrl.exibirBtnGravar).toBe(false);
+  });
+
+  it('an RF button writes code, repetitions, preamble and its name; the list then carries the command', async () => {
+    const { ctrl, sent } = await withTargets(5, 2, 'high', [60]);
+    ctrl.setCmdPorCanal(byId(ctrl, 60));
+    chooseRfModule(ctrl);
+    ctrl.pickers.rf.preambulo.reset([{ id: 8000, name: '8000' }]);
+    ctrl.pickers.rf.preambulo.choose(8000);
+    ctrl.pickers.rf.repeticoes.reset([{ id: 10, name: '10' }]);
+    ctrl.pickers.rf.repeticoes.choose(10);
+    ctrl.testarRf({ descricao: 'subir', cmd: '4300;1320', name: 'Subir' });
+    expect(byId(ctrl, 60)).toMatchObject({
+      ch1: '4300;1320',
+      ch2: 10,
+      ch3: 8000,
+      ch4: 'subir',
+      ch15: 'send_rf_code',
+    });
+    expect(ctrl.exibirBtnGravar).toBe(true);
+    await ctrl.gravar();
+    expect(sent).toEqual(['5:CMDBEGINset_input2_high={send_rf_code=10;8000;4300;1320,60&}&CMDEND']);
   });
 });
 
@@ -229,7 +282,8 @@ describe('gravar and limpaCmd', () => {
   it('a value that would break the list is refused with an alert and nothing is sent', async () => {
     const { ctrl, sent, dialogs } = await withTargets(23, 1, 'low', [54]);
     ctrl.setCmdPorCanal(byId(ctrl, 54));
-    ctrl.aplicaPickIr('900&set_load1=on', 1, 'x');
+    chooseIr(ctrl);
+    ctrl.testarIr({ irc04Id: 1, irc04Descricao: 'x', irc04Funcao: 'x', irc06CodigoIr: '900&set_load1=on' });
     await ctrl.gravar();
     expect(sent).toEqual([]);
     expect(dialogs.alert).toHaveBeenCalledWith(expect.stringContaining('900&set_load1=on'));

@@ -9,6 +9,9 @@ import { inStr } from '../core/text';
 import { CmdPorCanalEditor, INPUT_MODULE_VARIANT, nomeModulo } from './cmd-por-canal';
 import { OVERLAY_AFTER_SCAN_MS } from './curtain-screen';
 import type { ScreenController, ScreenDeps } from './deps';
+import { EditorPickers } from './editor-pickers';
+import type { IrButton } from './ir-picker';
+import type { RfButtonRecord } from './rf-picker';
 import { alvosMarcados, gravaInput, limpaInput, resumoAlvo, type SummaryLine } from './input-actions';
 import { ScreenSweep } from './screen-sweep';
 import { Sheet } from './sheet';
@@ -31,15 +34,21 @@ export class QivInputCtrl implements ScreenController {
   readonly modalListaCmds = new Sheet();
   readonly modalSelecionaCmds = new Sheet();
   readonly editor: CmdPorCanalEditor;
+  readonly pickers: EditorPickers;
   private readonly sweeps: ScreenSweep;
 
   constructor(private readonly deps: ScreenDeps) {
     this.sweeps = new ScreenSweep(deps, 'q-input', OVERLAY_AFTER_SCAN_MS);
+    this.pickers = new EditorPickers(deps, 'q-input');
     this.editor = new CmdPorCanalEditor(INPUT_MODULE_VARIANT, getModuleTypeExact);
   }
 
   created(): void {
     void this.moduleScan();
+  }
+
+  entered(): void {
+    void this.pickers.refresh();
   }
 
   /** The central unit by its exact, untrimmed name. */
@@ -193,16 +202,19 @@ export class QivInputCtrl implements ScreenController {
 
   private readonly log = (...args: unknown[]): void => this.deps.logger.log('[q-input]', ...args);
 
-  /** A pick in the infrared picker: the code goes to the target open in the editor. */
-  aplicaPickIr(code: string, irc03Id: unknown, irc04Descricao: unknown): void {
-    this.aplicaPick({ ch1: code, ch2: irc03Id, ch3: irc04Descricao, ch15: 'send_ir_code' });
+  /** An IR button of the editor: the code goes to the target of the row, not to the module chosen. */
+  testarIr(button: IrButton): void {
+    const pick = this.pickers.irPick(button);
+    if (pick) this.aplicaPick({ ...pick, ch15: 'send_ir_code' });
   }
 
-  /** A pick in the radio picker: code, repetitions, preamble and the button's name. */
-  aplicaPickRf(code: string, repeticoes: unknown, preambulo: unknown, descricao: unknown): void {
-    this.aplicaPick({ ch1: code, ch2: repeticoes, ch3: preambulo, ch4: descricao, ch15: 'send_rf_code' });
+  /** An RF button of the editor: code, repetitions, preamble and the button's name go to the target. */
+  testarRf(button: RfButtonRecord): void {
+    const pick = this.pickers.rfPick(button);
+    if (pick) this.aplicaPick({ ...pick.fields, ch15: 'send_rf_code' });
   }
 
+  /** Nothing is sent: the pick waits in the target for "gravar". */
   private aplicaPick(fields: Record<string, unknown>): void {
     const t = this.editor.equipCmd;
     if (t) Object.assign(t, fields);

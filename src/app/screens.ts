@@ -2,7 +2,6 @@
 // imports); a screen not built yet shows the placeholder page with its title.
 import type { ScreenEntry } from './screen-table';
 import Home from '../templates/home.vue';
-import Placeholder from '../templates/shell/PlaceholderPage.vue';
 import { QivConfigRedeCtrl } from '../controllers/qiv-config-rede-ctrl';
 import { QivCurtainsCtrl } from '../controllers/qiv-curtains-ctrl';
 import { QivCurtainsTordelCtrl } from '../controllers/qiv-curtains-tordel-ctrl';

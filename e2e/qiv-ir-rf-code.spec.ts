@@ -21,6 +21,7 @@ function answerBoxes(page: Page): string[] {
 
 /** Holds the pointer on a button past the long-press time (the page's clock is under the test's control). */
 async function longPress(page: Page, button: Locator) {
+  await uncovered(page);
   await button.hover();
   await page.mouse.down();
   await page.clock.runFor(600);
@@ -50,11 +51,11 @@ test.describe('IR learning', () => {
     await qiv.open(page, '/app/qivIrCode');
     const screen = current(page);
     await expect(screen.locator('ion-title')).toHaveText('Ivra - Cópia de Ir Code');
-    await page.clock.runFor(5000);
-    await uncovered(page);
-
+    // The overlay stays 5 s after the sweep has filled the chooser.
     const modulo = screen.getByLabel('Módulo');
     await expect.poll(() => optionTexts(modulo)).toEqual(['', 'IVRA 5']);
+    await page.clock.runFor(5000);
+    await uncovered(page);
     await modulo.selectOption({ label: 'IVRA 5' });
     await screen.getByLabel('Tipo').selectOption({ label: 'Ar condicionado' });
     await screen.getByLabel('Fabricante').selectOption({ label: 'Fabricante Alfa' });
@@ -163,6 +164,9 @@ test.describe('RF learning', () => {
     await qiv.open(page, '/app/qivRfCode');
     const screen = current(page);
     await expect(screen.locator('ion-title')).toHaveText('Ivra - Cópia de RF Code');
+    const modulo = screen.getByLabel('Módulo');
+    await expect.poll(() => optionTexts(modulo)).toEqual(['', 'IVRA-RF 6']);
+    expect(boxes).toEqual([]);
     await page.clock.runFor(5000);
     await uncovered(page);
     await expect
@@ -171,8 +175,6 @@ test.describe('RF learning', () => {
         "ATENÇÃO: Os campos 'Projeto' e 'Ambiente' servem apenas para identificação dos controles e não possuem relação com os projetos criados no sistema.",
       ]);
 
-    const modulo = screen.getByLabel('Módulo');
-    await expect.poll(() => optionTexts(modulo)).toEqual(['', 'IVRA-RF 6']);
     await modulo.selectOption({ label: 'IVRA-RF 6' });
     const projeto = screen.getByLabel('Projeto');
     const ambiente = screen.getByLabel('Ambiente');

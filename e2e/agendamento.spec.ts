@@ -147,3 +147,58 @@ test('the clock sheet shows both clocks and sets the module to the phone time', 
   await hora.getByRole('button', { name: 'Voltar' }).click();
   await expect(hora).toBeHidden();
 });
+
+test('an instruction made in the editor is stored in the first free slot; a delete takes one out', async ({
+  page,
+  qiv,
+  sim,
+}) => {
+  const tables = simTables(sim.module(30));
+  tables.instructions.set(1, 'set_load1=on,4&');
+  tables.instructions.set(2, 'set_load2=off,4&');
+  await qiv.open(page, '/app/agendamento');
+  const screen = current(page);
+  await uncovered(page);
+  await screen.getByTestId('ir-30').click();
+  const list = sheet(page, 'agendamentos-sheet');
+  await uncovered(page);
+  await list.getByRole('button', { name: 'Criar agendamento' }).click();
+  const det = sheet(page, 'detalhes-sheet');
+  await uncovered(page);
+  await det.getByTestId('instrucoes').click();
+  const table = sheet(page, 'instrucoes-sheet');
+  await expect(table.getByTestId('instrucao-tap')).toHaveCount(2);
+
+  await table.getByRole('button', { name: 'Criar instrução' }).click();
+  const chooser = sheet(page, 'alvos-sheet');
+  await expect(chooser.locator('ion-title')).toHaveText('Equipamentos na Rede');
+  await expect(chooser.locator('ion-item')).toHaveText(['RADOV EZAV(ONOFF) 4', 'IVRA 30']);
+  await chooser.getByTestId('alvo-4').click();
+  const added = table.getByTestId('instrucao-3');
+  await expect(added).toContainText('* ch1 inalterado');
+  sim.clearFrames();
+  await added.getByTestId('instrucao-editar').click();
+  const editor = page.locator('ion-modal').filter({ has: page.getByTestId('set-cmd-title') });
+  await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ RADOV EZAV(ONOFF) 4');
+  await editor.getByLabel('ch2', { exact: true }).selectOption('on');
+  await editor.getByRole('button', { name: 'Salvar intr. no módulo' }).click();
+  await expect(editor).toBeHidden();
+  await expect(table.getByTestId('instrucao-3')).toContainText('* ch2 on');
+  await uncovered(page);
+  const sent = commandsTo(sim, 30);
+  expect(sent[0]).toBe('CMDBEGINset_schedule_instr={3;set_load2=on,4&}&cfg_save=0&CMDEND');
+  expect(sent.slice(1)).toEqual(
+    Array.from({ length: 30 }, (_, n) => `CMDBEGINget_schedule_instr=${n + 1}&CMDEND`),
+  );
+  expect(tables.instructions.get(3)).toBe('set_load2=on,4&');
+
+  // Tick it for the schedule, then delete instruction 1: the table closes, back on the schedule.
+  await table.getByTestId('instrucao-3').getByTestId('instrucao-tap').click();
+  sim.clearFrames();
+  await table.getByTestId('instrucao-1').getByTestId('instrucao-excluir').click();
+  await expect(table).toBeHidden();
+  expect(commandsTo(sim, 30)).toEqual(['CMDBEGINdelete_schedule_instr=1&cfg_save=0&CMDEND']);
+  await expect(det.getByTestId('instrucao-do-agendamento')).toHaveCount(1);
+  await det.getByTestId('instrucoes').click();
+  await expect(table.getByTestId('instrucao-tap')).toHaveCount(2);
+});

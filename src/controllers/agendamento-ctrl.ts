@@ -13,6 +13,7 @@ import {
   type DayField,
   type Flag,
 } from '../core/schedules';
+import { CmdPorCanalEditor, SCHEDULES_VARIANT } from './cmd-por-canal';
 import type { ScreenDeps } from './deps';
 import type { IrButton } from './ir-picker';
 import type { RfButtonRecord } from './rf-picker';
@@ -97,8 +98,6 @@ export class AgendamentoCtrl extends TargetHostScreen {
   /** The schedule being edited (a copy). */
   ag: AgendamentoRecord = getObjCopyModeloAgendamento();
   instrucoesNoModulo: InstrucaoRecord[] = [];
-  /** The instruction open in the per-channel command editor (a copy). */
-  equipCmd: InstrucaoRecord | null = null;
 
   // Phone clock as of the last tick, and the module's as last read.
   day = 0;
@@ -116,7 +115,8 @@ export class AgendamentoCtrl extends TargetHostScreen {
   readonly modalDetalhesAgendamento = new Sheet();
   readonly modalCmdsNoModulo = new Sheet();
   readonly modalSelecionaCmds = new Sheet();
-  readonly modalSetCmdPorCanal = new Sheet();
+  /** The per-channel command editor, on a copy of a table entry. */
+  readonly editor = new CmdPorCanalEditor(SCHEDULES_VARIANT, getModuleTypeTrimmed);
   readonly modalHora = new Sheet();
 
   readonly maxAgendamentosMsg = `A quantidade máxima de ${SCHEDULE_SLOTS} agendamentos foi atingida`;
@@ -128,6 +128,19 @@ export class AgendamentoCtrl extends TargetHostScreen {
 
   constructor(deps: ScreenDeps) {
     super(deps, 'agendamento');
+  }
+
+  /** The instruction open in the editor (a copy). */
+  get equipCmd(): InstrucaoRecord | null {
+    return this.editor.equipCmd as InstrucaoRecord | null;
+  }
+
+  set equipCmd(v: InstrucaoRecord | null) {
+    this.editor.equipCmd = v;
+  }
+
+  get modalSetCmdPorCanal(): Sheet {
+    return this.editor.modalSetCmdPorCanal;
   }
 
   created(): void {
@@ -351,8 +364,7 @@ export class AgendamentoCtrl extends TargetHostScreen {
   }
 
   setCmdPorCanal(e: InstrucaoRecord): void {
-    this.equipCmd = this.deps.modulos.instrucaoParaEdicao(deepCopy(e));
-    this.modalSetCmdPorCanal.show();
+    this.editor.open(this.deps.modulos.instrucaoParaEdicao(deepCopy(e)));
   }
 
   fecharSetCmdPorCanal(): void {

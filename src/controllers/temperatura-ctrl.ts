@@ -2,6 +2,7 @@ import { curtainField } from '../core/action-lists';
 import type { InstrucaoRecord } from '../core/instructions';
 import { getModuleTypeKey, type ModuleRecord } from '../core/module-types';
 import { leTemperatura, limiarMilesimos, textoTemperatura, type RegraTemperatura } from '../core/temperature';
+import { CmdPorCanalEditor, TEMPERATURE_VARIANT } from './cmd-por-canal';
 import type { ScreenDeps } from './deps';
 import type { IrButton } from './ir-picker';
 import type { RfButtonRecord } from './rf-picker';
@@ -63,19 +64,32 @@ export class TemperaturaCtrl extends TargetHostScreen {
   preamb: number | string = 0;
   ruleSelected: RegraTemperatura | -1 = -1;
   selectedInstrucao = -1;
-  equipCmd: InstrucaoRecord | null = null;
   temperaturaAtual = '';
   codigoInstrucaoIR = '';
   codigoInstrucaoRF = '';
 
   readonly temperaturaConfig = new Sheet();
   readonly modalInstrucaoTemperatura = new Sheet();
-  readonly modalTempSetCmdPorCanal = new Sheet();
+  /** The per-channel command editor, temperature variant, on a copy of a target entry. */
+  readonly editor = new CmdPorCanalEditor(TEMPERATURE_VARIANT, getModuleTypeKey);
 
   private poll: ReturnType<typeof setInterval> | undefined;
 
   constructor(deps: ScreenDeps) {
     super(deps, 'temperatura');
+  }
+
+  /** The target record being edited. */
+  get equipCmd(): InstrucaoRecord | null {
+    return this.editor.equipCmd as InstrucaoRecord | null;
+  }
+
+  set equipCmd(v: InstrucaoRecord | null) {
+    this.editor.equipCmd = v;
+  }
+
+  get modalTempSetCmdPorCanal(): Sheet {
+    return this.editor.modalSetCmdPorCanal;
   }
 
   created(): void {
@@ -146,8 +160,7 @@ export class TemperaturaCtrl extends TargetHostScreen {
   private abreEditor(regra: RegraTemperatura, e: InstrucaoRecord, pos: number): void {
     this.ruleSelected = regra;
     this.selectedInstrucao = pos;
-    this.equipCmd = deepCopy(e);
-    this.modalTempSetCmdPorCanal.show();
+    this.editor.open(deepCopy(e));
   }
 
   /** The editor's save: the target's items into the selected rule's list of its kind; nothing is sent. */

@@ -33,6 +33,23 @@ test('both rules go out 500 ms apart and the live temperature shows', async ({ p
     timeout: 8000,
   });
 
+  // Rule 1 switches load 1 of the multi module on: the editor's save adds its item, nothing is sent.
+  await rules.getByTestId('add-alvo-1').click();
+  const chooser = page.getByTestId('alvos-sheet');
+  await expect(chooser.locator('ion-title')).toHaveText('Instruções para IVRA 30');
+  await chooser.getByTestId('alvo-4').click();
+  await expect(chooser).toBeHidden();
+  const regra1 = rules.getByTestId('regra-1');
+  await expect(regra1.getByTestId('alvo-da-regra')).toHaveText('RADOV EZAV 4');
+  sim.clearFrames();
+  await regra1.getByRole('button', { name: 'comandos' }).click();
+  const editor = page.locator('ion-modal').filter({ has: page.getByTestId('set-cmd-title') });
+  await editor.getByLabel('ch1', { exact: true }).selectOption('on');
+  await editor.getByRole('button', { name: 'Salvar intr. no módulo' }).click();
+  await expect(editor).toBeHidden();
+  await expect(regra1.getByTestId('item-da-regra')).toHaveText('set_load1=on,4');
+  expect(commandsTo(sim, 4)).toEqual([]);
+
   await rules.getByTestId('limiar-1').locator('input').fill('20');
   await rules.getByTestId('limiar-2').locator('input').fill('25.5');
   sim.clearFrames();
@@ -42,7 +59,7 @@ test('both rules go out 500 ms apart and the live temperature shows', async ({ p
   const writes = sim.framesFor(30).filter((f) => !f.body.includes('get_temperature'));
   expect(writes.map((f) => f.body)).toEqual([
     'CMDBEGINset_temperature_rule1=20000&CMDEND',
-    'CMDBEGINset_command_temperature_rule1={}&CMDEND',
+    'CMDBEGINset_command_temperature_rule1={set_load1=on,4&}&CMDEND',
     'CMDBEGINset_temperature_rule2=25500&CMDEND',
     'CMDBEGINset_command_temperature_rule2={}&CMDEND',
   ]);

@@ -175,6 +175,7 @@ testWithCloudLogin.describe('with the remote-code database', () => {
       [
         { id: 5, kind: 'input' },
         { id: 54, kind: 'ir' },
+        { id: 60, kind: 'rf' },
       ],
       { scope: 'test' },
     ],
@@ -223,4 +224,57 @@ testWithCloudLogin.describe('with the remote-code database', () => {
     // Nothing went to the emitter itself.
     expect(commandsTo(sim, 54)).toEqual([]);
   });
+
+  testWithCloudLogin(
+    'a radio target takes the code, repetitions and preamble of a tapped button',
+    async ({ page, qiv, sim }) => {
+      await page.clock.install();
+      await qiv.open(page, '/app/qivInput');
+      const screen = current(page);
+      await expect(screen.getByTestId('modulo-5')).toBeVisible();
+      await page.clock.runFor(5000);
+      await uncovered(page);
+
+      await screen.getByTestId('modulo-5').getByRole('button', { name: 'programar inputs' }).click();
+      await sheet(page, 'input-title').getByRole('button', { name: 'Input 4' }).click();
+      await sheet(page, 'estado-title').getByRole('button', { name: 'High', exact: true }).click();
+      const lista = sheet(page, 'lista-cmds-title');
+      await lista.getByRole('button', { name: '+' }).click();
+      const marcar = sheet(page, 'seleciona-cmds-title');
+      await marcar.getByTestId('marca-60').getByTestId('tick').click();
+      await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
+      const alvo = lista.getByTestId('alvo-60');
+      await alvo.getByRole('button', { name: 'comandos por canal' }).click();
+
+      const editor = sheet(page, 'set-cmd-title');
+      await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ IVRA-RF 60');
+      const subir = editor.getByTestId('rf-subir');
+      // Without a module chosen the pick is refused.
+      const boxes: string[] = [];
+      page.on('dialog', (d) => {
+        boxes.push(d.message());
+        void d.accept();
+      });
+      await subir.click();
+      await expect.poll(() => boxes).toEqual(['Selecione o equipamento Qiv RF para poder prosseguir.']);
+      await editor.getByLabel('Módulo').selectOption({ label: 'IVRA-RF 60' });
+      await editor.getByLabel('Projeto').selectOption({ label: 'Projeto RF' });
+      await editor.getByLabel('Ambiente').selectOption({ label: 'Sala' });
+      await editor.getByLabel('Controle', { exact: true }).selectOption({ label: 'Portão' });
+      await uncovered(page);
+      await expect(editor.getByLabel('Preâmbulo')).toHaveValue('8000');
+      await expect(editor.getByLabel('Repetições')).toHaveValue('10');
+      await subir.click();
+      await expect(editor).toBeHidden();
+      await expect(alvo.locator('.resumo')).toHaveText(['* Codigo RF send_rf_code']);
+
+      sim.clearFrames();
+      await lista.getByRole('button', { name: 'gravar' }).click();
+      await expect(lista).toBeHidden();
+      expect(commandsTo(sim, 5)).toEqual([
+        'CMDBEGINset_input4_high={send_rf_code=10;8000;350;700;350;700;,60&}&CMDEND',
+      ]);
+      expect(commandsTo(sim, 60)).toEqual([]);
+    },
+  );
 });

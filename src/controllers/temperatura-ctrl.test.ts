@@ -291,4 +291,49 @@ describe('TemperaturaCtrl rule lists', () => {
     s.ctrl.rmInstrucaoDoModulo(0, 1);
     expect(s.ctrl.instrucoesR1).toEqual([]);
   });
+
+  it('removing a target entry also takes out what it added, and only that', async () => {
+    const s = await withRule(1);
+    s.ctrl.criarInstrucao(s.ctrl.equip!, 1);
+    s.ctrl.addNovaInstrucaoNaListaDoModulo(MULTI);
+    const edit = (pos: number, ch: string) => {
+      s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[pos], pos);
+      s.ctrl.equipCmd![ch] = 'on';
+      s.ctrl.salvaInstrucaoNoModulo();
+    };
+    edit(0, 'ch1');
+    edit(0, 'ch1');
+    edit(1, 'ch1');
+    edit(1, 'ch2');
+    // A code brought by both IR entries stays until the last of them goes.
+    const { ir } = s.ctrl.pickers;
+    ir.equipamentoQivIr.reset([{ id: 30, name: 'IVRA', dados: IR }]);
+    ir.equipamentoQivIr.choose(30);
+    for (const c of [ir.tipo, ir.fabricante, ir.controle]) {
+      c.reset([{ id: 1, name: 'x' }]);
+      c.choose(1);
+    }
+    const button = { irc04Id: 1, irc04Descricao: 'ON', irc04Funcao: 'on_off', irc06CodigoIr: 'C0DE' };
+    for (let i = 0; i < 2; i++) {
+      s.ctrl.criarInstrucao(s.ctrl.equip!, 1);
+      s.ctrl.addNovaInstrucaoNaListaDoModulo(IR);
+      s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[2 + i], 2 + i);
+      s.ctrl.testarIr(button);
+    }
+    expect(s.ctrl.instrucoesMultiR1).toEqual([
+      'set_load1=on,4',
+      'set_load1=on,4',
+      'set_load1=on,4',
+      'set_load1=on,4',
+      'set_load2=on,4',
+    ]);
+
+    s.ctrl.rmInstrucaoDoModulo(0, 1);
+    expect(s.ctrl.instrucoesMultiR1).toEqual(['set_load1=on,4', 'set_load1=on,4', 'set_load2=on,4']);
+    s.ctrl.rmInstrucaoDoModulo(1, 1);
+    expect(s.ctrl.instrucoesIRRegra1).toEqual(['C0DE']);
+    s.ctrl.rmInstrucaoDoModulo(1, 1);
+    expect(s.ctrl.instrucoesIRRegra1).toEqual([]);
+    expect(s.ctrl.instrucoesR1).toHaveLength(1);
+  });
 });

@@ -40,6 +40,16 @@ const LIST_OF_NAME: Readonly<Record<string, 'Multi' | 'Dimmer' | 'Tordel'>> = {
   TORDEL: 'Tordel',
 };
 
+type ListaRegra =
+  | `instrucoes${'IR' | 'RF'}Regra${RegraTemperatura}`
+  | `instrucoes${'Multi' | 'Dimmer' | 'Tordel'}R${RegraTemperatura}`;
+
+/** What one target entry put into its rule's lists, so that removing the entry takes it out again. */
+interface Contribuicao {
+  lista: ListaRegra;
+  valor: string;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "Temperatura (BETA)": the two temperature rules of an infrared emitter module and its live reading. */
@@ -74,6 +84,9 @@ export class TemperaturaCtrl extends TargetHostScreen {
   readonly editor = new CmdPorCanalEditor(TEMPERATURE_VARIANT, getModuleTypeKey);
 
   private poll: ReturnType<typeof setInterval> | undefined;
+  // Entries carry a number of their own (`_alvo`), kept through the editor's copies.
+  private nextAlvo = 1;
+  private readonly contribuicoes = new Map<number, Contribuicao[]>();
 
   constructor(deps: ScreenDeps) {
     super(deps, 'temperatura');
@@ -141,7 +154,7 @@ export class TemperaturaCtrl extends TargetHostScreen {
   addNovaInstrucaoNaListaDoModulo(m: ModuleRecord): void {
     this.equipCmd = m as InstrucaoRecord;
     const list = this.alvosDaRegra(this.ruleSelected);
-    if (list) list.push(novoAlvo(m));
+    if (list) list.push({ ...novoAlvo(m), _alvo: this.nextAlvo++ });
     this.closeModalInstrucaoTemperatura();
   }
 
@@ -184,6 +197,7 @@ export class TemperaturaCtrl extends TargetHostScreen {
     const pieces = text.split('&').filter((p) => p !== '');
     if (kind && pieces.length > 0) {
       this[`instrucoes${kind}R${regra}`].push(...pieces);
+      for (const valor of pieces) this.contribui({ lista: `instrucoes${kind}R${regra}`, valor });
       const alvos = this.alvosDaRegra(regra);
       if (alvos && this.selectedInstrucao >= 0 && this.selectedInstrucao < alvos.length)
         alvos[this.selectedInstrucao] = cmd;
@@ -203,6 +217,8 @@ export class TemperaturaCtrl extends TargetHostScreen {
           ? this.instrucoesIRRegra1
           : null;
     if (list && !this.existInList(list, pick.ch1)) list.push(pick.ch1);
+    if (this.ruleSelected !== -1)
+      this.contribui({ lista: `instrucoesIRRegra${this.ruleSelected}`, valor: pick.ch1 });
     this.salvaInstrucaoNoModulo();
   }
 
@@ -217,6 +233,8 @@ export class TemperaturaCtrl extends TargetHostScreen {
           ? this.instrucoesRFRegra1
           : null;
     if (list && !this.existInList(list, pick.code)) list.push(pick.code);
+    if (this.ruleSelected !== -1)
+      this.contribui({ lista: `instrucoesRFRegra${this.ruleSelected}`, valor: pick.code });
     this.repet = pick.repeticoes;
     this.preamb = pick.preambulo;
     if (this.equipCmd) Object.assign(this.equipCmd, pick.fields);
@@ -224,7 +242,36 @@ export class TemperaturaCtrl extends TargetHostScreen {
   }
 
   rmInstrucaoDoModulo(pos: number, regra: RegraTemperatura): void {
-    this.alvosDaRegra(regra)?.splice(pos, 1);
+    const alvos = this.alvosDaRegra(regra);
+    const [entry] = alvos?.splice(pos, 1) ?? [];
+    if (entry) this.retira(entry, alvos ?? []);
+  }
+
+  /** Records what the entry open in the editor put into a list. */
+  private contribui(c: Contribuicao): void {
+    const id = Number(this.alvosDaRegra(this.ruleSelected)?.[this.selectedInstrucao]?._alvo);
+    if (!Number.isInteger(id)) return;
+    const list = this.contribuicoes.get(id) ?? [];
+    list.push(c);
+    this.contribuicoes.set(id, list);
+  }
+
+  /**
+   * Takes out what a removed entry contributed: each of its items once; an IR or RF code only when no
+   * other entry of the rule brought it too (the code lists hold each code once).
+   */
+  private retira(entry: InstrucaoRecord, restantes: readonly InstrucaoRecord[]): void {
+    const id = Number(entry._alvo);
+    const mine = this.contribuicoes.get(id) ?? [];
+    this.contribuicoes.delete(id);
+    const others = restantes.flatMap((e) => this.contribuicoes.get(Number(e._alvo)) ?? []);
+    for (const c of mine) {
+      const list = this[c.lista];
+      const isCode = c.lista.includes('Regra');
+      if (isCode && others.some((o) => o.lista === c.lista && o.valor === c.valor)) continue;
+      const at = list.indexOf(c.valor);
+      if (at >= 0) list.splice(at, 1);
+    }
   }
 
   removerIRCodeRegra1(pos: number): void {

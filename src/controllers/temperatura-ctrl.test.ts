@@ -153,6 +153,16 @@ describe('TemperaturaCtrl live temperature', () => {
   });
 });
 
+/** Module, type, maker and model chosen in the IR picker. */
+function chooseAll(ir: TemperaturaCtrl['pickers']['ir']): void {
+  ir.equipamentoQivIr.reset([{ id: 30, name: 'IVRA', dados: IR }]);
+  ir.equipamentoQivIr.choose(30);
+  for (const c of [ir.tipo, ir.fabricante, ir.controle]) {
+    c.reset([{ id: 1, name: 'x' }]);
+    c.choose(1);
+  }
+}
+
 describe('TemperaturaCtrl rule lists', () => {
   async function withRule(regra: 1 | 2, target = MULTI) {
     const s = await screen([IR, MULTI, DIMMER, RF, TORDEL, CENTRAL]);
@@ -224,12 +234,7 @@ describe('TemperaturaCtrl rule lists', () => {
   it('IR picks keep each code once per rule; a code may stand in both rules', async () => {
     const s = await withRule(1, IR);
     const { ir } = s.ctrl.pickers;
-    ir.equipamentoQivIr.reset([{ id: 30, name: 'IVRA', dados: IR }]);
-    ir.equipamentoQivIr.choose(30);
-    for (const c of [ir.tipo, ir.fabricante, ir.controle]) {
-      c.reset([{ id: 1, name: 'x' }]);
-      c.choose(1);
-    }
+    chooseAll(ir);
     const button = {
       irc03Id: 7,
       irc04Id: 1,
@@ -307,12 +312,7 @@ describe('TemperaturaCtrl rule lists', () => {
     edit(1, 'ch2');
     // A code brought by both IR entries stays until the last of them goes.
     const { ir } = s.ctrl.pickers;
-    ir.equipamentoQivIr.reset([{ id: 30, name: 'IVRA', dados: IR }]);
-    ir.equipamentoQivIr.choose(30);
-    for (const c of [ir.tipo, ir.fabricante, ir.controle]) {
-      c.reset([{ id: 1, name: 'x' }]);
-      c.choose(1);
-    }
+    chooseAll(ir);
     const button = { irc04Id: 1, irc04Descricao: 'ON', irc04Funcao: 'on_off', irc06CodigoIr: 'C0DE' };
     for (let i = 0; i < 2; i++) {
       s.ctrl.criarInstrucao(s.ctrl.equip!, 1);

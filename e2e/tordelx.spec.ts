@@ -139,3 +139,68 @@ testWithCloud.describe('with the cloud', () => {
     expect(commandsTo(sim, 5)).toHaveLength(1);
   });
 });
+
+testWithCloud.describe('presence sensors', () => {
+  const TOKEN = 'tok-tordelx-alarm';
+  testWithCloud.use({ storedUsuario: [{ id: 1, email: DEFAULT_ACCOUNT.email, nome: '', token: TOKEN }] });
+
+  testWithCloud('initial settings and a sensor scene go out 2000 ms apart, without a save', async ({ page, qiv, sim, cloud }) => {
+    cloud.state.tokens.set(TOKEN, DEFAULT_ACCOUNT.email);
+    await page.clock.install();
+    await qiv.open(page, '/app/tordelx');
+    await uncovered(page);
+    await openUnit(page, 5);
+    sim.clearFrames();
+    await sheet(page, 'tordelx-view').getByRole('button', { name: 'Configurar Sensor de presença' }).click();
+    const sensores = page.locator('ion-modal').filter({ has: page.getByTestId('sensor-title') });
+    await expect(sensores.getByTestId('sensor-title')).toHaveText('Sensor Presença Tordel_X 5');
+    const select = (where: typeof sensores, label: string) => where.getByRole('combobox', { name: label, exact: true });
+    await expect(select(sensores, 'Projeto para Push').locator('option')).toHaveText(['Sem push', 'Residência Teste']);
+    await uncovered(page);
+    await select(sensores, 'Rele da Sirene').selectOption('5');
+    await select(sensores, 'Projeto para Push').selectOption({ label: 'Residência Teste' });
+    await select(sensores, 'Tempo de toque da Sirene').selectOption({ label: '2 minutos' });
+    await select(sensores, 'Tempo de ativação do alarme').selectOption({ label: '30 segundos' });
+    await sensores.getByRole('button', { name: 'Salvar Config. Inicial' }).click();
+    // One frame per 2000 ms of the page's clock, the first 2000 ms after the tap.
+    expect(commandsTo(sim, 5)).toEqual([]);
+    for (let n = 1; n <= 4; n++) {
+      await page.clock.runFor(2000);
+      await expect.poll(() => commandsTo(sim, 5).length).toBe(n);
+    }
+    expect(commandsTo(sim, 5)).toEqual([
+      'CMDBEGINset_alarm_load=5&CMDEND',
+      'CMDBEGINset_project_id=3&CMDEND',
+      'CMDBEGINset_alarm_time=120&CMDEND',
+      'CMDBEGINset_alarm_wait=30&CMDEND',
+    ]);
+    await uncovered(page);
+
+    sim.clearFrames();
+    await sensores.getByRole('button', { name: 'Sensor Presença 2' }).click();
+    const sensor = page.locator('ion-modal').filter({ has: page.getByTestId('configure-sensor-title') });
+    await expect(sensor.getByTestId('configure-sensor-title')).toHaveText('Presença Tordel_X 5 - Canal 2');
+    const zona = sensor.locator('ion-input input');
+    await expect(zona).toHaveValue('zona2');
+    await zona.fill('Sala de estar');
+    await expect(sensor.getByTestId('comando-1')).toContainText('Inalterado');
+    await sensor.getByTestId('comando-1').click();
+    const picker = page.locator('ion-modal').filter({ has: page.getByTestId('select-cmds-title') });
+    await expect(picker.getByTestId('select-cmds-title')).toHaveText('Cmds Tordel_X 5 - Canal 2');
+    await select(picker, 'ch 3 e 4 (curtain 2)').selectOption('toggle');
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(picker).toBeHidden();
+    await expect(sensor.getByTestId('comando-1')).toContainText('set_curtains2=toggle');
+    await sensor.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await page.clock.runFor(6000);
+    await expect.poll(() => commandsTo(sim, 5).length).toBe(3);
+    expect(commandsTo(sim, 5)).toEqual([
+      'CMDBEGINset_alarm_zone2=Sala de estar&CMDEND',
+      'CMDBEGINset_alarm_scene=2&CMDEND',
+      'CMDBEGINset_alarm_scene_normal=|2|1|1|set_curtains2=toggle&|0&|0&|0&|0&|&CMDEND',
+    ]);
+    await expect(sensor).toBeHidden();
+    await uncovered(page);
+    await expect(sensores.getByTestId('sensor-title')).toBeVisible();
+  });
+});

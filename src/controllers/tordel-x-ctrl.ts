@@ -6,6 +6,7 @@ import { IR_NO_CODE_SEND_MSG, IrPicker, type IrButton } from './ir-picker';
 import { ScreenSweep, sendChain } from './screen-sweep';
 import { Sheet } from './sheet';
 import { centralUnitPanel, TestPanel } from './test-panel';
+import { PresenceAlarm } from './tordel-x-alarm';
 
 /** Curtain counts the console offers: 0 to 10. */
 export const CENTRAL_CURTAIN_COUNTS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
@@ -41,12 +42,14 @@ export class TordelXCtrl implements ScreenController {
   /** The loads sheet (`modalTestarOnoff`). */
   readonly panel: TestPanel;
   readonly ir: IrPicker;
+  readonly alarm: PresenceAlarm;
   private readonly sweeps: ScreenSweep;
 
   constructor(private readonly deps: ScreenDeps) {
     this.calib = new CurtainCalibration(deps, centralUnitCalibration);
     this.panel = new TestPanel(deps, centralUnitPanel);
     this.ir = new IrPicker(deps, { withModule: false, noCodeMsg: IR_NO_CODE_SEND_MSG }, TAG);
+    this.alarm = new PresenceAlarm(deps);
     this.sweeps = new ScreenSweep(deps, TAG);
   }
 
@@ -245,6 +248,13 @@ export class TordelXCtrl implements ScreenController {
       () => undefined,
       (err: unknown) => this.log('envio IR falhou', unit.fimIp, String(err)),
     );
+  }
+
+  // ---- presence sensors and alarm ----
+
+  openSensorPresenca(m: ModuleRecord): Promise<void> {
+    this.equip = m;
+    return this.alarm.openSensorPresenca(m);
   }
 
   private log(...args: unknown[]): void {

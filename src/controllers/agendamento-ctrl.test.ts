@@ -321,6 +321,21 @@ describe('AgendamentoCtrl instruction table', () => {
     expect(s.ctrl.modalSetCmdPorCanal.shown).toBe(false);
   });
 
+  it.each([
+    ['a dimmer level', 'ch21', '50'],
+    ['curtain 6', 'ch11e12Curtain', 'position50'],
+  ])('a central-unit instruction whose only command is %s is stored', async (_n, field, value) => {
+    const s = await withTable([], [IR, CENTRAL]);
+    const unit = s.ctrl.equipamentos.find((m) => m.fimIp === 9)!;
+    unit.qty_curtains = '6';
+    await s.ctrl.addNovaInstrucaoNaListaDoModulo(unit);
+    s.ctrl.setCmdPorCanal(s.ctrl.instrucoesNoModulo.at(-1)!);
+    s.ctrl.equipCmd![field] = value;
+    await s.ctrl.salvaInstrucaoNoModulo();
+    expect(s.frames[0]).toMatch(/^30:CMDBEGINset_schedule_instr=\{1;[^}]+\}&cfg_save=0&CMDEND$/);
+    expect(s.tables.instructions.get(1)).toContain(',9&');
+  });
+
   it('a failed store keeps the editor open with its choices', async () => {
     const s = await withTable([]);
     await s.ctrl.addNovaInstrucaoNaListaDoModulo(s.ctrl.equipamentos.find((m) => m.fimIp === 4)!);

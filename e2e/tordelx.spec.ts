@@ -204,3 +204,68 @@ testWithCloud.describe('presence sensors', () => {
     await expect(sensores.getByTestId('sensor-title')).toBeVisible();
   });
 });
+
+testWithCloud.describe('inputs', () => {
+  const TOKEN = 'tok-tordelx-inputs';
+  testWithCloud.use({ storedUsuario: [{ id: 1, email: DEFAULT_ACCOUNT.email, nome: '', token: TOKEN }] });
+  const titled = (page: Page, testId: string) => page.locator('ion-modal').filter({ has: page.getByTestId(testId) });
+
+  testWithCloud('input 5 "single" commands a multi module and the unit, then runs a cloud scene instead', async ({ page, qiv, sim, cloud }) => {
+    cloud.state.tokens.set(TOKEN, DEFAULT_ACCOUNT.email);
+    await qiv.open(page, '/app/tordelx');
+    await uncovered(page);
+    await openUnit(page, 5);
+    await sheet(page, 'tordelx-view').getByRole('button', { name: /Configurar\s+Teclas/ }).click();
+    const inputs = titled(page, 'input-title');
+    await expect(inputs.getByTestId('input-title')).toHaveText('Input do Tordel_X 5');
+    await expect(inputs.getByRole('button', { name: /^Input \d+$/ })).toHaveCount(30);
+    await inputs.getByRole('button', { name: 'Input 5', exact: true }).click();
+    const estados = titled(page, 'estado-title');
+    await expect(estados.locator('ion-button')).toHaveText([
+      'Low', 'Limpar low', 'High', 'Limpar high', 'Double', 'Limpar Double', 'Single', 'Limpar Single', 'Hold (Segurar)', 'Limpar Hold', 'Voltar',
+    ]);
+    await estados.getByRole('button', { name: 'Single', exact: true }).click();
+    const lista = titled(page, 'lista-cmds-title');
+    await expect(lista.getByTestId('lista-cmds-title')).toHaveText('CMDs do Tordel_X 5/input 5/single');
+    await lista.getByRole('button', { name: '+' }).click();
+    const marcar = titled(page, 'seleciona-cmds-title');
+    await marcar.getByTestId('marca-6').getByTestId('tick').click();
+    await marcar.getByTestId('marca-5').getByTestId('tick').click();
+    await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(lista.locator('[data-testid^="alvo-"]')).toHaveCount(2);
+
+    const editor = titled(page, 'set-cmd-title');
+    const choose = (label: string, value: string) => editor.getByRole('combobox', { name: label, exact: true }).selectOption(value);
+    await lista.getByTestId('alvo-6').getByRole('button', { name: 'comandos por canal' }).click();
+    await choose('ch1', 'on');
+    await editor.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(editor).toBeHidden();
+    await lista.getByTestId('alvo-5').getByRole('button', { name: 'comandos por canal' }).click();
+    await choose('ch 3 e 4 (curtain 2)', 'position100');
+    await choose('ch9 (on/off)', 'toggle');
+    await editor.getByRole('button', { name: 'Ok', exact: true }).click();
+    sim.clearFrames();
+    await lista.getByRole('button', { name: 'gravar' }).click();
+    await expect(lista).toBeHidden();
+    expect(commandsTo(sim, 5)).toEqual(['CMDBEGINset_input5_single={set_load1=on,6&set_curtains2=position100&set_load9=toggle&}&CMDEND']);
+    await uncovered(page);
+
+    // The same event bound to a cloud scene.
+    await estados.getByRole('button', { name: 'Single', exact: true }).click();
+    await lista.getByTestId('cenas-na-nuvem').click();
+    const nuvem = titled(page, 'tordelx-cloud-title');
+    const select = (label: string) => nuvem.getByRole('combobox', { name: label, exact: true });
+    await expect(select('Projeto').locator('option')).toHaveText(['', 'Casa Modelo', 'Escritório']);
+    await uncovered(page);
+    await select('Projeto').selectOption({ label: 'Casa Modelo' });
+    await expect(select('Cena').locator('option')).toHaveText(['', 'Cena Noite', 'Cena Manhã']);
+    await uncovered(page);
+    await select('Cena').selectOption({ label: 'Cena Noite' });
+    sim.clearFrames();
+    await nuvem.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.locator('ion-alert')).toContainText('ID da tecla gravado com sucesso!');
+    expect(commandsTo(sim, 5)).toEqual(['CMDBEGINset_input5_single={set_scene=15&7&}&CMDEND']);
+    await expect(nuvem).toBeHidden();
+    await expect(lista).toBeVisible();
+  });
+});

@@ -1,5 +1,6 @@
 import { CENTRAL_UNIT_NAME, getModuleTypeTrimmed, type ModuleRecord, type ScreenModuleType } from '../core/module-types';
 import { inStr } from '../core/text';
+import { CentralInputs } from './central-inputs';
 import { centralUnitCalibration, CurtainCalibration } from './curtain-calibration';
 import type { ScreenController, ScreenDeps } from './deps';
 import { IR_NO_CODE_SEND_MSG, IrPicker, type IrButton } from './ir-picker';
@@ -7,6 +8,7 @@ import { ScreenSweep, sendChain } from './screen-sweep';
 import { Sheet } from './sheet';
 import { centralUnitPanel, TestPanel } from './test-panel';
 import { PresenceAlarm } from './tordel-x-alarm';
+import { InputScene } from './tordel-x-scene';
 
 /** Curtain counts the console offers: 0 to 10. */
 export const CENTRAL_CURTAIN_COUNTS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
@@ -43,6 +45,8 @@ export class TordelXCtrl implements ScreenController {
   readonly panel: TestPanel;
   readonly ir: IrPicker;
   readonly alarm: PresenceAlarm;
+  readonly teclas: CentralInputs;
+  readonly cena: InputScene;
   private readonly sweeps: ScreenSweep;
 
   constructor(private readonly deps: ScreenDeps) {
@@ -50,6 +54,8 @@ export class TordelXCtrl implements ScreenController {
     this.panel = new TestPanel(deps, centralUnitPanel);
     this.ir = new IrPicker(deps, { withModule: false, noCodeMsg: IR_NO_CODE_SEND_MSG }, TAG);
     this.alarm = new PresenceAlarm(deps);
+    this.teclas = new CentralInputs(deps);
+    this.cena = new InputScene(deps, this.teclas);
     this.sweeps = new ScreenSweep(deps, TAG);
   }
 
@@ -248,6 +254,14 @@ export class TordelXCtrl implements ScreenController {
       () => undefined,
       (err: unknown) => this.log('envio IR falhou', unit.fimIp, String(err)),
     );
+  }
+
+  // ---- inputs ----
+
+  /** The targets are ticked from this console's module list. */
+  openTeclas(m: ModuleRecord): void {
+    this.equip = m;
+    this.teclas.openTeclas(m, this.equipamentos);
   }
 
   // ---- presence sensors and alarm ----

@@ -5,7 +5,13 @@ import { ModuleSimulator, simAlarm } from './index';
 const http = new NodeHttpClient();
 let sim: ModuleSimulator;
 const post = (body: string) =>
-  http.request({ method: 'POST', url: `http://${sim.prefix}.10:3000`, body, contentType: 'text/plain', timeoutMs: 2000 });
+  http.request({
+    method: 'POST',
+    url: `http://${sim.prefix}.10:3000`,
+    body,
+    contentType: 'text/plain',
+    timeoutMs: 2000,
+  });
 
 beforeAll(async () => {
   sim = await new ModuleSimulator().start({ modules: [{ id: 10, kind: 'tordel-x' }] });

@@ -14,7 +14,8 @@ export function simAlarm(m: SimModule): SimAlarm {
   return data.alarm as SimAlarm;
 }
 
-const SETTINGS = /^(set_alarm_load|set_project_id|set_alarm_time|set_alarm_wait|set_alarm_scene|set_alarm_zone\d+)$/;
+const SETTINGS =
+  /^(set_alarm_load|set_project_id|set_alarm_time|set_alarm_wait|set_alarm_scene|set_alarm_zone\d+)$/;
 
 registerDefaultCommand(SETTINGS, ({ module, name, value }) => {
   simAlarm(module).settings.set(name, value);

@@ -12,7 +12,9 @@ afterEach(() => {
 
 const unit = (qty: string) => rec(10, { module_name: 'Tordel_X', qty_curtains: qty });
 
-function setup(projects: Promise<unknown[]> = Promise.resolve([{ id: 3, name: 'Residência', dataCriacao: '2026-01-10' }])) {
+function setup(
+  projects: Promise<unknown[]> = Promise.resolve([{ id: 3, name: 'Residência', dataCriacao: '2026-01-10' }]),
+) {
   const f = fakeDeps();
   const sent: { at: number; frame: string }[] = [];
   const start = Date.now();
@@ -125,7 +127,10 @@ describe('a sensor', () => {
     alarm.tipoCena = type;
     alarm.saveConfigForm();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(sent.map((s) => s.frame)).toEqual(['CMDBEGINset_alarm_zone2=zona2&CMDEND', `CMDBEGINset_alarm_scene=${type}&CMDEND`]);
+    expect(sent.map((s) => s.frame)).toEqual([
+      'CMDBEGINset_alarm_zone2=zona2&CMDEND',
+      `CMDBEGINset_alarm_scene=${type}&CMDEND`,
+    ]);
   });
 
   it.each(['', '   '])('a missing zone name (%j) stops the save with its alert', async (zone) => {

@@ -53,7 +53,8 @@ export interface PickerRow {
 }
 
 /** The choices of the sheets that are plain texts. */
-export type AlarmChoice = 'sireneReleSelected' | 'tempoToqueSirene' | 'tempoAtivacao' | 'tipoCena' | 'isSirene' | 'zonaName';
+export type AlarmChoice =
+  'sireneReleSelected' | 'tempoToqueSirene' | 'tempoAtivacao' | 'tipoCena' | 'isSirene' | 'zonaName';
 
 type SceneCmds = { sirene: string; cmd1: string; cmd2: string; cmd3: string; cmd4: string; cmd5: string };
 export type SceneCmdKey = 'cmd1' | 'cmd2' | 'cmd3' | 'cmd4' | 'cmd5';
@@ -99,7 +100,9 @@ export class PresenceAlarm {
   readonly modalConfigureSensorPresenca = new Sheet();
   readonly modalSelectCmds = new Sheet();
 
-  constructor(private readonly deps: Pick<ScreenDeps, 'modulos' | 'server' | 'overlay' | 'dialogs' | 'logger'>) {}
+  constructor(
+    private readonly deps: Pick<ScreenDeps, 'modulos' | 'server' | 'overlay' | 'dialogs' | 'logger'>,
+  ) {}
 
   get tituloSensor(): string {
     return `Sensor Presença ${this.unitName}`;
@@ -125,9 +128,14 @@ export class PresenceAlarm {
       this.equip?.qty_curtains ?? 0,
       10,
       (ch) => ({ label: `ch${ch} (on/off)`, field: `load${ch}`, options: LOAD_ACTIONS }),
-      (k) => ({ label: `ch ${2 * k - 1} e ${2 * k} (curtain ${k})`, field: `load${2 * k - 1}`, options: CURTAIN_POSITIONS }),
+      (k) => ({
+        label: `ch ${2 * k - 1} e ${2 * k} (curtain ${k})`,
+        field: `load${2 * k - 1}`,
+        options: CURTAIN_POSITIONS,
+      }),
     );
-    for (let d = 1; d <= 5; d++) rows.push({ label: `dimmer${d}`, field: `dimmer${d}`, options: DIMMER_LEVELS });
+    for (let d = 1; d <= 5; d++)
+      rows.push({ label: `dimmer${d}`, field: `dimmer${d}`, options: DIMMER_LEVELS });
     return [master, ...rows];
   }
 

@@ -30,9 +30,13 @@ function setup(counts: Record<number, string | Error> = {}) {
       const c = counts[m.fimIp] ?? '0';
       return c instanceof Error ? Promise.reject(c) : Promise.resolve({ NumberCurtains: c });
     }),
-    getNetworkInterface: vi.fn((m: ModuleRecord): Promise<ModuleRecord> => Promise.resolve({ ...m, iface: 'ETH' })),
+    getNetworkInterface: vi.fn((m: ModuleRecord): Promise<ModuleRecord> =>
+      Promise.resolve({ ...m, iface: 'ETH' }),
+    ),
     setNetworkInterface: vi.fn((_m: ModuleRecord, _type: string) => Promise.resolve('OK' as const)),
-    sendIrCode: vi.fn((_m: ModuleRecord, _code: string, _canal: unknown) => Promise.resolve({ status: 200, body: 'OK' })),
+    sendIrCode: vi.fn((_m: ModuleRecord, _code: string, _canal: unknown) =>
+      Promise.resolve({ status: 200, body: 'OK' }),
+    ),
   });
   const ctrl = new TordelXCtrl(f.deps);
   return { ...f, modulos, ctrl };
@@ -84,14 +88,17 @@ describe('unit list', () => {
 });
 
 describe('curtain count', () => {
-  it.each([4, 10])('count %i: the count frame, a save of its own, then the console closes and the list is swept', async (n) => {
-    const { ctrl, sent, modulos } = await created();
-    ctrl.openTordelX(ctrl.centrais[0]);
-    await ctrl.switchMode(ctrl.centrais[0], n);
-    expect(sent.map(body)).toEqual([`5 set_mod_type=CURTAINS;${n}&cfg_save=0`, '5 cfg_save=0']);
-    expect(ctrl.modalTordelxView.shown).toBe(false);
-    expect(modulos.scan).toHaveBeenCalledTimes(2);
-  });
+  it.each([4, 10])(
+    'count %i: the count frame, a save of its own, then the console closes and the list is swept',
+    async (n) => {
+      const { ctrl, sent, modulos } = await created();
+      ctrl.openTordelX(ctrl.centrais[0]);
+      await ctrl.switchMode(ctrl.centrais[0], n);
+      expect(sent.map(body)).toEqual([`5 set_mod_type=CURTAINS;${n}&cfg_save=0`, '5 cfg_save=0']);
+      expect(ctrl.modalTordelxView.shown).toBe(false);
+      expect(modulos.scan).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('a refused count still closes the console and sweeps; a refused save leaves it open', async () => {
     const { ctrl, sent, modulos, state } = await created();
@@ -214,7 +221,11 @@ describe('tests', () => {
     ctrl.testar(u);
     ctrl.testarDimmer(u);
     ctrl.voltarDimmer();
-    expect([ctrl.modalTordelxView.shown, ctrl.modalTestar.shown, ctrl.modalTestarDimmer.shown]).toEqual([true, true, false]);
+    expect([ctrl.modalTordelxView.shown, ctrl.modalTestar.shown, ctrl.modalTestarDimmer.shown]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     ctrl.voltarTest();
     expect([ctrl.modalTordelxView.shown, ctrl.modalTestar.shown]).toEqual([true, false]);
   });

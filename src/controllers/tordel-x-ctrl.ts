@@ -1,4 +1,9 @@
-import { CENTRAL_UNIT_NAME, getModuleTypeTrimmed, type ModuleRecord, type ScreenModuleType } from '../core/module-types';
+import {
+  CENTRAL_UNIT_NAME,
+  getModuleTypeTrimmed,
+  type ModuleRecord,
+  type ScreenModuleType,
+} from '../core/module-types';
 import { inStr } from '../core/text';
 import { CentralInputs } from './central-inputs';
 import { centralUnitCalibration, CurtainCalibration } from './curtain-calibration';

@@ -1,14 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ModuleRecord } from '../core/module-types';
 import { deferred, fakeDeps, flush, rec } from './testing/setup-fakes';
-import { cenaValor, InputScene, MSG_SCENE_FAILED, MSG_SCENE_SAVED, sceneBindingFrame } from './tordel-x-scene';
+import {
+  cenaValor,
+  InputScene,
+  MSG_SCENE_FAILED,
+  MSG_SCENE_SAVED,
+  sceneBindingFrame,
+} from './tordel-x-scene';
 
 function setup(input = 3, estado = 'double') {
   const f = fakeDeps();
   const unit = rec(10, { module_name: 'Tordel_X', qty_curtains: '2' });
   const server = {
-    getProjectToInput: vi.fn(() => Promise.resolve([{ id: 7, nome: 'Casa' }, { id: 12, nome: 'Sala' }])),
-    getCenasProjeto: vi.fn((_id: unknown): Promise<Record<string, unknown>[]> => Promise.resolve([{ id: 15, nome: 'Noite' }])),
+    getProjectToInput: vi.fn(() =>
+      Promise.resolve([
+        { id: 7, nome: 'Casa' },
+        { id: 12, nome: 'Sala' },
+      ]),
+    ),
+    getCenasProjeto: vi.fn((_id: unknown): Promise<Record<string, unknown>[]> =>
+      Promise.resolve([{ id: 15, nome: 'Noite' }]),
+    ),
   };
   Object.assign(f.deps.server, server);
   const sendModuleCmd = vi.fn((_m: ModuleRecord, _frame: string) => Promise.resolve('OK' as const));
@@ -19,7 +32,9 @@ function setup(input = 3, estado = 'double') {
 
 describe('cloud scene', () => {
   it('builds the binding frame', () => {
-    expect(sceneBindingFrame(3, 'double', '15', 7)).toBe('CMDBEGINset_input3_double={set_scene=15&7&}&CMDEND');
+    expect(sceneBindingFrame(3, 'double', '15', 7)).toBe(
+      'CMDBEGINset_input3_double={set_scene=15&7&}&CMDEND',
+    );
     expect(sceneBindingFrame(30, 'hold', '4', 12)).toBe('CMDBEGINset_input30_hold={set_scene=4&12&}&CMDEND');
   });
 

@@ -8,7 +8,12 @@ export const MSG_SCENE_FAILED =
   'Erro ao gravar o id da tecla no módulo. Tente novamente.\nPode ser que o módulo não esteja recebendo comandos';
 
 /** The scene binding of one input event: the scene value and the project's id instead of commands. */
-export function sceneBindingFrame(input: number, evento: string, scene: string | undefined, projectId: CloudId): string {
+export function sceneBindingFrame(
+  input: number,
+  evento: string,
+  scene: string | undefined,
+  projectId: CloudId,
+): string {
   return `CMDBEGINset_input${input}_${evento}={set_scene=${scene ?? ''}&${String(projectId)}&}&CMDEND`;
 }
 
@@ -55,7 +60,8 @@ export class InputScene {
     }
     // The choice made before follows its project into the new list.
     const chosen = this.projetoSelected;
-    if (chosen) this.projetoSelected = this.projetos.find((p) => String(p.id) === String(chosen.id)) ?? chosen;
+    if (chosen)
+      this.projetoSelected = this.projetos.find((p) => String(p.id) === String(chosen.id)) ?? chosen;
   }
 
   chooseProjeto(id: string): Promise<void> {
@@ -105,7 +111,9 @@ export class InputScene {
   }
 
   private popup(title: string, text: string): Promise<void> {
-    return this.deps.dialogs.popup(title, text).catch((err: unknown) => this.log('pop-up falhou', String(err)));
+    return this.deps.dialogs
+      .popup(title, text)
+      .catch((err: unknown) => this.log('pop-up falhou', String(err)));
   }
 
   private readonly log = (...args: unknown[]): void => this.deps.logger.log('[tordel-x cena]', ...args);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { alarmSceneFrame, alarmSceneText, SCENE_CMD_UNSET, sceneCommand, timeOptionSeconds, zoneNameFrame } from './alarm';
+import {
+  alarmSceneFrame,
+  alarmSceneText,
+  SCENE_CMD_UNSET,
+  sceneCommand,
+  timeOptionSeconds,
+  zoneNameFrame,
+} from './alarm';
 
 const unset = SCENE_CMD_UNSET;
 
@@ -20,7 +27,9 @@ describe('alarm scene', () => {
   it('writes each command, or 0 when never picked, each followed by "&|"', () => {
     const scene = { sensor: 2, sirene: '1', push: 1, cmds: ['set_load3=on', unset, unset, unset, unset] };
     expect(alarmSceneText(scene)).toBe('|2|1|1|set_load3=on&|0&|0&|0&|0&|');
-    expect(alarmSceneFrame('2', scene)).toBe('CMDBEGINset_alarm_scene_normal=|2|1|1|set_load3=on&|0&|0&|0&|0&|&CMDEND');
+    expect(alarmSceneFrame('2', scene)).toBe(
+      'CMDBEGINset_alarm_scene_normal=|2|1|1|set_load3=on&|0&|0&|0&|0&|&CMDEND',
+    );
     expect(alarmSceneFrame('3', { ...scene, sirene: '0', push: 0 })).toBe(
       'CMDBEGINset_alarm_scene_panic=|2|0|0|set_load3=on&|0&|0&|0&|0&|&CMDEND',
     );

@@ -43,7 +43,8 @@ export function timeOptionSeconds(option: string): number {
 }
 
 /** One alarm command in a frame of its own. */
-export const alarmFrame = (name: string, value: string | number): string => `CMDBEGIN${name}=${String(value)}&CMDEND`;
+export const alarmFrame = (name: string, value: string | number): string =>
+  `CMDBEGIN${name}=${String(value)}&CMDEND`;
 
 export const sirenRelayFrame = (relay: string | number) => alarmFrame('set_alarm_load', relay);
 export const pushProjectFrame = (id: string | number) => alarmFrame('set_project_id', id);

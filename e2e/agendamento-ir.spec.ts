@@ -1,7 +1,7 @@
 // "Agendamento" with the simulated cloud: an infrared target's instruction from a tapped remote button.
 import type { Page } from '@playwright/test';
 import { expect, testWithCloudLogin } from './fixtures';
-import { commandsTo, current, uncovered } from './setup-helpers';
+import { chooseIrRemote, commandsTo, current, uncovered } from './setup-helpers';
 
 const sheet = (page: Page, id: string) => page.getByTestId(id);
 
@@ -29,12 +29,7 @@ testWithCloudLogin.describe('with the remote-code database', () => {
 
       const editor = page.locator('ion-modal').filter({ has: page.getByTestId('set-cmd-title') });
       await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ IVRA 30');
-      await editor.getByLabel('Módulo').selectOption({ label: 'IVRA 30' });
-      await editor.getByLabel('Tipo').selectOption({ label: 'Ar condicionado' });
-      await editor.getByLabel('Fabricante').selectOption({ label: 'Fabricante Alfa' });
-      await expect(editor.getByLabel('Modelo').locator('option')).toHaveCount(3);
-      await editor.getByLabel('Modelo').selectOption({ label: 'Controle AC-100' });
-      await uncovered(page);
+      await chooseIrRemote(page, editor, 'IVRA 30');
       await expect(editor.getByTestId('ir-user-button')).toHaveCount(0);
       sim.clearFrames();
       await editor.getByTestId('ir-button').filter({ hasText: 'Liga/Desliga' }).click();

@@ -2,7 +2,7 @@
 // then clear a state.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, testWithCloudLogin } from './fixtures';
-import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
+import { chooseIrRemote, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
 const sheet = (page: Page, testId: string) =>
   page.locator('ion-modal').filter({ has: page.getByTestId(testId) });
@@ -203,12 +203,7 @@ testWithCloudLogin.describe('with the remote-code database', () => {
     await alvo.getByRole('button', { name: 'comandos por canal' }).click();
     const editor = sheet(page, 'set-cmd-title');
     await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ IVRA 54');
-    await editor.getByLabel('Módulo').selectOption({ label: 'IVRA 54' });
-    await editor.getByLabel('Tipo').selectOption({ label: 'Ar condicionado' });
-    await editor.getByLabel('Fabricante').selectOption({ label: 'Fabricante Alfa' });
-    await expect(editor.getByLabel('Modelo').locator('option')).toHaveCount(3);
-    await editor.getByLabel('Modelo').selectOption({ label: 'Controle AC-100' });
-    await uncovered(page);
+    await chooseIrRemote(page, editor, 'IVRA 54');
     // The user's own buttons are not offered here.
     await expect(editor.getByTestId('ir-user-button')).toHaveCount(0);
     await editor.getByTestId('ir-button').filter({ hasText: 'Liga/Desliga' }).click();

@@ -1,5 +1,5 @@
 // Shared steps of the set-up screens' browser tests.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import type { ModuleSimulator } from '../sim/index';
 
@@ -28,4 +28,14 @@ export const popup = (page: Page) => page.locator('ion-alert');
 export async function dismissPopup(page: Page) {
   await popup(page).getByRole('button', { name: 'OK' }).click();
   await expect(popup(page)).toHaveCount(0);
+}
+
+/** Chooses the module and the simulated cloud's air-conditioner remote in an IR picker. */
+export async function chooseIrRemote(page: Page, picker: Locator, moduleLabel: string) {
+  await picker.getByLabel('Módulo').selectOption({ label: moduleLabel });
+  await picker.getByLabel('Tipo').selectOption({ label: 'Ar condicionado' });
+  await picker.getByLabel('Fabricante').selectOption({ label: 'Fabricante Alfa' });
+  await expect(picker.getByLabel('Modelo').locator('option')).toHaveCount(3);
+  await picker.getByLabel('Modelo').selectOption({ label: 'Controle AC-100' });
+  await uncovered(page);
 }

@@ -4,16 +4,26 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 // Node built-ins without the node: prefix, and packages that only run in Node.
-const NODE_ONLY = ['fs', 'fs/*', 'path', 'os', 'http', 'https', 'net', 'crypto', 'child_process', 'url', 'ws', 'better-sqlite3'];
+const NODE_ONLY = [
+  'fs',
+  'fs/*',
+  'path',
+  'os',
+  'http',
+  'https',
+  'net',
+  'crypto',
+  'child_process',
+  'url',
+  'ws',
+  'better-sqlite3',
+];
 
 // Layers point one way: templates -> controllers -> services -> core.
 const layer = (files, forbidden, message) => ({
   files,
   rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: forbidden.map((group) => ({ group: [group], message })) },
-    ],
+    'no-restricted-imports': ['error', { patterns: forbidden.map((group) => ({ group: [group], message })) }],
   },
 });
 
@@ -86,6 +96,20 @@ export default tseslint.config(
     ['**/services/**', '**/controllers/**', '**/templates/**', '**/app/**', '**/host/**', '**/sim/**'],
     'platform ports and adapters sit below the services.',
   ),
-  layer(['src/templates/**'], ['**/services/**', '**/core/**/sim*'], 'views reach services only through controllers.'),
-  layer(['host/**', 'sim/**'], ['**/src/platform/**', '**/src/services/**', '**/src/controllers/**', '**/src/templates/**', '**/src/app/**'], 'the host and simulator use only core.'),
+  layer(
+    ['src/templates/**'],
+    ['**/services/**', '**/core/**/sim*'],
+    'views reach services only through controllers.',
+  ),
+  layer(
+    ['host/**', 'sim/**'],
+    [
+      '**/src/platform/**',
+      '**/src/services/**',
+      '**/src/controllers/**',
+      '**/src/templates/**',
+      '**/src/app/**',
+    ],
+    'the host and simulator use only core.',
+  ),
 );

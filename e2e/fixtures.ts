@@ -122,7 +122,10 @@ export const test = base.extend<Fixtures>({
     let sim: ModuleSimulator | undefined;
     for (let tries = 0; !sim; tries++) {
       try {
-        sim = await new ModuleSimulator().start({ prefix: freshPrefix(testInfo.workerIndex), modules: simModules });
+        sim = await new ModuleSimulator().start({
+          prefix: freshPrefix(testInfo.workerIndex),
+          modules: simModules,
+        });
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries >= 20) throw e;
       }
@@ -184,7 +187,8 @@ export const testWithCloudLogin = testWithCloud.extend({
     await use(cloud);
   },
   // eslint-disable-next-line no-empty-pattern
-  storedUsuario: async ({}, use) => use([{ id: 1, email: DEFAULT_ACCOUNT.email, nome: '', token: CLOUD_TOKEN }]),
+  storedUsuario: async ({}, use) =>
+    use([{ id: 1, email: DEFAULT_ACCOUNT.email, nome: '', token: CLOUD_TOKEN }]),
 });
 
 export interface HostProcess {
@@ -199,7 +203,11 @@ export interface HostProcess {
  * Starts the host as `npm start` does (`tsx host/main.ts`) with the given `QIV_*` settings and flags, and
  * resolves with the first printed line that holds "http://". Stop it with stop(): it ends that process only.
  */
-export function startHostProcess(env: Record<string, string>, args: string[] = [], timeoutMs = 30_000): Promise<HostProcess> {
+export function startHostProcess(
+  env: Record<string, string>,
+  args: string[] = [],
+  timeoutMs = 30_000,
+): Promise<HostProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, ...env },

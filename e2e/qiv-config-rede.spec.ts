@@ -36,7 +36,9 @@ test('two ticked modules get the network and leave the set-up network', async ({
   await name.fill('Minha Casa');
   await pass.fill('s3gr3do&x');
   await submit.click();
-  await expect(popup(page).locator('.alert-message')).toHaveText('A senha da rede WIFI não pode conter o caractere "&"');
+  await expect(popup(page).locator('.alert-message')).toHaveText(
+    'A senha da rede WIFI não pode conter o caractere "&"',
+  );
   await dismissPopup(page);
   await pass.fill('s3gr3do ');
   await submit.click();
@@ -61,7 +63,13 @@ test('two ticked modules get the network and leave the set-up network', async ({
   await expect(pass).toHaveValue('');
   await dismissPopup(page);
 
-  await expect.poll(() => joinedModules(sim).map((j) => j.id).sort()).toEqual([3, 8]);
+  await expect
+    .poll(() =>
+      joinedModules(sim)
+        .map((j) => j.id)
+        .sort(),
+    )
+    .toEqual([3, 8]);
   await screen.getByRole('button', { name: '1° Buscar Equip. Qiv e redes Wifi' }).click();
   await uncovered(page);
   await expect(rows).toHaveText(['IVRA (12)']);

@@ -13,7 +13,11 @@ test.use({
   ],
 });
 
-test('count 3, then curtain 2, curtain 1 and a dimmer row from the test panel', async ({ page, qiv, sim }) => {
+test('count 3, then curtain 2, curtain 1 and a dimmer row from the test panel', async ({
+  page,
+  qiv,
+  sim,
+}) => {
   await page.clock.install();
   await qiv.open(page, '/app/qivCurtainsTordel');
   const screen = current(page);
@@ -29,7 +33,10 @@ test('count 3, then curtain 2, curtain 1 and a dimmer row from the test panel', 
   await count(3).click();
   await expect(count(3)).toHaveAttribute('fill', 'solid', { timeout: 20_000 });
   await expect(count(2)).toHaveAttribute('fill', 'outline');
-  expect(commandsTo(sim, 7)).toEqual(['CMDBEGINset_mod_type=CURTAINS;3&cfg_save=0&CMDEND', 'CMDBEGINcfg_save=0&CMDEND']);
+  expect(commandsTo(sim, 7)).toEqual([
+    'CMDBEGINset_mod_type=CURTAINS;3&cfg_save=0&CMDEND',
+    'CMDBEGINcfg_save=0&CMDEND',
+  ]);
   await page.clock.runFor(5000);
   await uncovered(page);
 
@@ -40,10 +47,9 @@ test('count 3, then curtain 2, curtain 1 and a dimmer row from the test panel', 
     void (d.type() === 'prompt' ? d.accept('4') : d.accept());
   });
   await block.getByRole('button', { name: 'calibrar' }).click();
-  await expect.poll(() => dialogs).toEqual([
-    'prompt: Selecione o canal desejado para a calibração:',
-    'alert: Digite um canal entre 1 e 3',
-  ]);
+  await expect
+    .poll(() => dialogs)
+    .toEqual(['prompt: Selecione o canal desejado para a calibração:', 'alert: Digite um canal entre 1 e 3']);
 
   sim.clearFrames();
   await block.getByRole('button', { name: 'Testar' }).click();

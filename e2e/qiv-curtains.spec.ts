@@ -56,7 +56,10 @@ test('curtain mode, then a full calibration of the curtain', async ({ page, qiv,
   await uncovered(page);
   await page.clock.runFor(42_000);
   await expect(sheet.getByTestId('calibra-timer')).toHaveText('00:42');
-  await sheet.getByTestId('calibra-refresh').or(sheet.getByRole('button', { name: 'stop', exact: true })).click();
+  await sheet
+    .getByTestId('calibra-refresh')
+    .or(sheet.getByRole('button', { name: 'stop', exact: true }))
+    .click();
   await expect(sheet.getByTestId('close-time')).toHaveText('00:42');
 
   await sheet.getByRole('button', { name: 'gravar tempos no módulo 4' }).click();
@@ -83,20 +86,36 @@ test('curtain mode, then a full calibration of the curtain', async ({ page, qiv,
     'CMDBEGINcfg_save=0&CMDEND',
     'CMDBEGINmod_reboot=0&CMDEND',
   ]);
-  expect(sim.module(4).state).toMatchObject({ modType: 'CURTAINS', curtainOpenTime: '65', curtainCloseTime: '42', rebootCount: 1 });
+  expect(sim.module(4).state).toMatchObject({
+    modType: 'CURTAINS',
+    curtainOpenTime: '65',
+    curtainCloseTime: '42',
+    rebootCount: 1,
+  });
 });
 
 test.describe('a module that refuses every attempt', () => {
   test.use({
-    simModules: [[{ id: 6, kind: 'multi-onoff', faults: { errorStatus: 500, only: ['set_load2'] } }], { scope: 'test' }],
+    simModules: [
+      [{ id: 6, kind: 'multi-onoff', faults: { errorStatus: 500, only: ['set_load2'] } }],
+      { scope: 'test' },
+    ],
   });
 
-  test('its test button is tried four times, the screen is uncovered and the sheet still closes', async ({ page, qiv, sim }) => {
+  test('its test button is tried four times, the screen is uncovered and the sheet still closes', async ({
+    page,
+    qiv,
+    sim,
+  }) => {
     await qiv.open(page, '/app/qivCurtains');
     const row = current(page).getByTestId('multi-6');
     await row.getByRole('button', { name: 'Testar' }).click();
     const panel = page.locator('ion-modal').filter({ has: page.getByTestId('testar-title') });
-    await expect(panel.locator('ion-item ion-label')).toHaveText(['ch 1 (on off)', 'ch 2 (on off)', 'ch 3 (on off)']);
+    await expect(panel.locator('ion-item ion-label')).toHaveText([
+      'ch 1 (on off)',
+      'ch 2 (on off)',
+      'ch 3 (on off)',
+    ]);
     await panel.getByTestId('row-ch 2 (on off)').getByRole('button', { name: 'on' }).click();
     await expect.poll(() => commandsTo(sim, 6)).toEqual(Array(4).fill('CMDBEGINset_load2=on&CMDEND'));
     await uncovered(page);

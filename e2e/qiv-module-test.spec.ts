@@ -15,7 +15,11 @@ test.use({
   ],
 });
 
-test('a new id for a ticked module, fixed at its old address, and the module answers at the new one', async ({ page, qiv, sim }) => {
+test('a new id for a ticked module, fixed at its old address, and the module answers at the new one', async ({
+  page,
+  qiv,
+  sim,
+}) => {
   simulateSetupNetwork(sim, { rebootMs: 100 });
   await qiv.open(page, '/app/qivModuleTest');
   const screen = current(page);
@@ -58,10 +62,13 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await expect(popup(page).locator('.alert-message')).toContainText('Deseja fixar os IPs agora?');
   await popup(page).getByRole('button', { name: 'Sim' }).click();
 
-  await expect.poll(() => commandsTo(sim, 10).slice(1)).toEqual(['CMDBEGINset_id=33&cfg_save=0&mod_reboot=0&CMDEND']);
+  await expect
+    .poll(() => commandsTo(sim, 10).slice(1))
+    .toEqual(['CMDBEGINset_id=33&cfg_save=0&mod_reboot=0&CMDEND']);
   for (const id of [5, 20]) expect(commandsTo(sim, id)).toEqual([]);
   // 1500 ms later the list is swept again: the module answers at its new id.
   await expect(rows.getByTestId('id-button')).toHaveText(['5', '20', '33'], { timeout: 20_000 });
   await expect(rows.nth(2)).toContainText('DIMMER AC');
-  for (let i = 0; i < 3; i++) await expect(rows.nth(i).getByTestId('fixar-tick')).toHaveJSProperty('checked', false);
+  for (let i = 0; i < 3; i++)
+    await expect(rows.nth(i).getByTestId('fixar-tick')).toHaveJSProperty('checked', false);
 });

@@ -52,8 +52,7 @@ function tableSql(dbPath: string): string | undefined {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     const row = db.prepare("SELECT sql FROM sqlite_master WHERE type='table' AND name='usuario'").get() as
-      | { sql: string }
-      | undefined;
+      { sql: string } | undefined;
     return row?.sql;
   } finally {
     db.close();
@@ -91,7 +90,9 @@ test.describe('welcome page', () => {
 
 test.describe('side menu', () => {
   // Logged in, so the login sheet stays shut on screen entries.
-  test.use({ storedUsuario: [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-1' }] });
+  test.use({
+    storedUsuario: [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-1' }],
+  });
 
   test('has its title and the sixteen entries in order', async ({ page, qiv }) => {
     await qiv.open(page);
@@ -175,7 +176,10 @@ test.describe('local database', () => {
 });
 
 test.describe('host connection', () => {
-  test('an address without the access token still shows the app and says why nothing works', async ({ page, qiv }) => {
+  test('an address without the access token still shows the app and says why nothing works', async ({
+    page,
+    qiv,
+  }) => {
     await page.goto(`${qiv.host.origin}/app/home`);
     await expectWelcome(page);
     const alert = page.locator('ion-alert');
@@ -187,14 +191,23 @@ test.describe('host connection', () => {
 });
 
 test.describe('back button', () => {
-  test.use({ storedUsuario: [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-1' }] });
+  test.use({
+    storedUsuario: [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-1' }],
+  });
 
-  test('a screen opened from another shows the back button and disables the menu until back', async ({ page, qiv }) => {
+  test('a screen opened from another shows the back button and disables the menu until back', async ({
+    page,
+    qiv,
+  }) => {
     await qiv.open(page);
     await expectWelcome(page);
     // A forward navigation, as a screen opening another would do.
     await page.evaluate(() => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__;
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } };
+        }
+      ).__vue_app__;
       return app.config.globalProperties.$router.push('/app/backup').then(() => undefined);
     });
     await expect(page).toHaveURL(/\/app\/backup$/);
@@ -203,7 +216,9 @@ test.describe('back button', () => {
     await expect(current(page).locator('ion-title')).toHaveText('Backup');
     await expect(current(page).locator('ion-back-button')).toBeVisible();
     await expect(current(page).locator('ion-menu-button')).toBeHidden();
-    await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled))
+      .toBe(true);
     await swipeFromLeftEdge(page);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
@@ -237,7 +252,9 @@ test.describe('started as npm start does', () => {
       await page.goto(host.url);
       await created;
       await expectWelcome(page);
-      expect(tableSql(dbPath)).toBe('CREATE TABLE usuario(id integer primary key, email text, nome text, token text)');
+      expect(tableSql(dbPath)).toBe(
+        'CREATE TABLE usuario(id integer primary key, email text, nome text, token text)',
+      );
     } finally {
       await host.stop();
     }

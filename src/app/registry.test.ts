@@ -58,7 +58,12 @@ describe('ScreenRegistry', () => {
   });
 
   it.each([
-    ['throws', () => { throw new Error('boom'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('logs a hook that %s and goes on', async (_name, hook) => {
     class Ctrl implements ScreenController {

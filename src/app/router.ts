@@ -7,7 +7,12 @@ import { HOME_PATH, type ScreenEntry } from './screen-table';
 export function screenRoutes(screens: readonly ScreenEntry[]): RouteRecordRaw[] {
   return [
     { path: '/', redirect: HOME_PATH },
-    ...screens.map((s): RouteRecordRaw => ({ path: s.path, name: s.state, component: s.page, meta: { title: s.title } })),
+    ...screens.map((s): RouteRecordRaw => ({
+      path: s.path,
+      name: s.state,
+      component: s.page,
+      meta: { title: s.title },
+    })),
     { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
   ];
 }

@@ -4,7 +4,8 @@ import type { KeyboardService, StatusBarService } from '../platform/ports';
 import { FakeLogger } from '../platform/screen-fakes';
 import { LocalDatabase, onPlatformReady } from './startup';
 
-const CREATE = 'CREATE TABLE IF NOT EXISTS usuario(id integer primary key, email text, nome text, token text)';
+const CREATE =
+  'CREATE TABLE IF NOT EXISTS usuario(id integer primary key, email text, nome text, token text)';
 
 function platform(calls: string[]): { keyboard: KeyboardService; statusBar: StatusBarService } {
   return {

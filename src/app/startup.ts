@@ -44,7 +44,11 @@ export interface PlatformServices {
 }
 
 /** What runs once the platform is ready, in this order: keyboard, database, status bar. Never rejects. */
-export async function onPlatformReady(platform: PlatformServices, db: LocalDatabase, logger: Logger): Promise<void> {
+export async function onPlatformReady(
+  platform: PlatformServices,
+  db: LocalDatabase,
+  logger: Logger,
+): Promise<void> {
   const { keyboard, statusBar } = platform;
   if (keyboard) {
     try {

@@ -28,7 +28,9 @@ describe('stopwatch', () => {
   it('starts at the acknowledgement, not at the tap', async () => {
     const { calib, m, modulos } = setup(multiModuleCalibration);
     let ack!: () => void;
-    modulos.sendCmdQiv.mockImplementationOnce(() => new Promise((res) => (ack = () => res({ status: 200, body: '' }))));
+    modulos.sendCmdQiv.mockImplementationOnce(
+      () => new Promise((res) => (ack = () => res({ status: 200, body: '' }))),
+    );
     const move = calib.calibraOpen(m);
     await vi.advanceTimersByTimeAsync(3000);
     expect(calib.calibraTimer).toBe('00:00');
@@ -213,18 +215,22 @@ describe('curtain prompt', () => {
     expect(calib.modalCalibrar.shown).toBe(true);
   });
 
-  it.each([['4'], ['0'], ['-1'], ['dois'], [''], [null]])('refuses %j with the range and sends nothing', async (answer) => {
-    const { calib, m, dialogs, sent } = setup(multiCurtainCalibration);
-    dialogs.prompt.mockResolvedValueOnce(answer);
-    await calib.alertCalib(m);
-    expect(dialogs.alert).toHaveBeenCalledWith('Digite um canal entre 1 e 3');
-    expect(sent).toEqual([]);
-    expect(calib.modalCalibrar.shown).toBe(false);
-  });
+  it.each([['4'], ['0'], ['-1'], ['dois'], [''], [null]])(
+    'refuses %j with the range and sends nothing',
+    async (answer) => {
+      const { calib, m, dialogs, sent } = setup(multiCurtainCalibration);
+      dialogs.prompt.mockResolvedValueOnce(answer);
+      await calib.alertCalib(m);
+      expect(dialogs.alert).toHaveBeenCalledWith('Digite um canal entre 1 e 3');
+      expect(sent).toEqual([]);
+      expect(calib.modalCalibrar.shown).toBe(false);
+    },
+  );
 });
 
 describe('failures end the chain', () => {
-  const failOn = (text: string) => (p: { cmd: string; val?: string | number }) => `${p.cmd}=${p.val ?? ''}` === text;
+  const failOn = (text: string) => (p: { cmd: string; val?: string | number }) =>
+    `${p.cmd}=${p.val ?? ''}` === text;
 
   it('a failed preset leaves the sheet closed', async () => {
     const { calib, m, state, bodies } = setup(multiModuleCalibration);
@@ -273,7 +279,12 @@ it('refresh clears the times but leaves a running stopwatch counting', async () 
   await calib.calibraOpen(m);
   await vi.advanceTimersByTimeAsync(3000);
   calib.calibraRefresh();
-  expect([calib.calibraTimer, calib.openTime, calib.closeTime, calib.openOrClose]).toEqual(['00:00', '00:00', '00:00', '']);
+  expect([calib.calibraTimer, calib.openTime, calib.closeTime, calib.openOrClose]).toEqual([
+    '00:00',
+    '00:00',
+    '00:00',
+    '',
+  ]);
   await vi.advanceTimersByTimeAsync(1000);
   expect(calib.calibraTimer).toBe('00:04');
   // The direction was cleared, so a stop now copies nothing.

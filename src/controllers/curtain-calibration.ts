@@ -28,11 +28,7 @@ export const multiModuleCalibration: CalibrationMember = {
   numbered: false,
   preset: () => multiModuleCalibration.times(1, PRESET_SECONDS, PRESET_SECONDS),
   move: (_n, val) => ({ cmd: 'setCurtains', val }),
-  times: (_n, o, c) => [
-    { cmd: 'setCurtainOpenTime', val: o },
-    { cmd: 'setCurtainCloseTime', val: c },
-    save,
-  ],
+  times: (_n, o, c) => [{ cmd: 'setCurtainOpenTime', val: o }, { cmd: 'setCurtainCloseTime', val: c }, save],
   finish: 'reboot-on-success',
 };
 
@@ -128,7 +124,9 @@ export class CurtainCalibration {
       await this.calibrar(module, n);
       return;
     }
-    await this.deps.dialogs.alert(`Digite um canal entre 1 e ${String(module.qty_curtains ?? '')}`).catch(() => undefined);
+    await this.deps.dialogs
+      .alert(`Digite um canal entre 1 e ${String(module.qty_curtains ?? '')}`)
+      .catch(() => undefined);
   }
 
   /** Resets, sends the preset command after command, then opens the calibration sheet. */

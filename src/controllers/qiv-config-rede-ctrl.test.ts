@@ -4,7 +4,11 @@ import { deferred, fakeDeps, flush, rec } from './testing/setup-fakes';
 
 async function setup() {
   const f = fakeDeps();
-  f.state.scanResult = [rec(3, { module_name: 'RADOV EZAV' }), rec(8, { module_name: 'IVRA' }), rec(9, { module_name: 'TORDEL' })];
+  f.state.scanResult = [
+    rec(3, { module_name: 'RADOV EZAV' }),
+    rec(8, { module_name: 'IVRA' }),
+    rec(9, { module_name: 'TORDEL' }),
+  ];
   const ctrl = new QivConfigRedeCtrl(f.deps);
   ctrl.created();
   await flush();
@@ -14,9 +18,21 @@ async function setup() {
 describe('refusals', () => {
   it.each([
     ['empty name first, whatever else is filled', '', 'x', true, ['Opssss!', 'Digite a rede WIFI desejada']],
-    ['name holding &', 'casa&cfg', 'x', true, ['Opssss!', 'O nome da rede WIFI não pode conter o caractere "&"']],
+    [
+      'name holding &',
+      'casa&cfg',
+      'x',
+      true,
+      ['Opssss!', 'O nome da rede WIFI não pode conter o caractere "&"'],
+    ],
     ['empty password', 'Casa', '', true, ['Opssss!', 'Digite a senha da rede WIFI desejada']],
-    ['password holding &', 'Casa', 'a&b', true, ['Opssss!', 'A senha da rede WIFI não pode conter o caractere "&"']],
+    [
+      'password holding &',
+      'Casa',
+      'a&b',
+      true,
+      ['Opssss!', 'A senha da rede WIFI não pode conter o caractere "&"'],
+    ],
     ['nothing ticked', 'Casa', 'segredo', false, ['Atenção', 'Selecione ao menos um equipamento']],
   ])('%s', async (_name, ssid, pass, tick, popup) => {
     const { ctrl, dialogs, modulos } = await setup();
@@ -55,7 +71,9 @@ describe('join', () => {
     join.reject(new Error('erro'));
     await done;
     expect(overlay.hide).toHaveBeenCalled();
-    expect(dialogs.popup.mock.calls).toEqual([['Os comandos de atribuição foram executados', resultadoAtribuicao(' Minha Casa ')]]);
+    expect(dialogs.popup.mock.calls).toEqual([
+      ['Os comandos de atribuição foram executados', resultadoAtribuicao(' Minha Casa ')],
+    ]);
     expect(JSON.stringify(logged)).not.toContain('s3nh@');
   });
 

@@ -48,7 +48,9 @@ export class QivConfigRedeCtrl implements ScreenController {
 
   /** Bound to the form's submit; never rejects. */
   doAtribuir(): Promise<void> {
-    return this.atribuir().catch((err: unknown) => this.deps.logger.log('[rede] atribuição interrompida', String(err)));
+    return this.atribuir().catch((err: unknown) =>
+      this.deps.logger.log('[rede] atribuição interrompida', String(err)),
+    );
   }
 
   private async atribuir(): Promise<void> {

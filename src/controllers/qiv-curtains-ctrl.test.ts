@@ -71,7 +71,11 @@ describe('Q-multi', () => {
   it('the gear opens the calibration after its preset', async () => {
     const { ctrl, sent } = await setup();
     await ctrl.calibrar(ctrl.equipamentos[0]);
-    expect(sent.map(body)).toEqual(['2 set_curtain_open_time=300', '2 set_curtain_close_time=300', '2 cfg_save=0']);
+    expect(sent.map(body)).toEqual([
+      '2 set_curtain_open_time=300',
+      '2 set_curtain_close_time=300',
+      '2 cfg_save=0',
+    ]);
     expect(ctrl.calib.modalCalibrar.shown).toBe(true);
   });
 });
@@ -79,7 +83,14 @@ describe('Q-multi', () => {
 describe('Q-tordel', () => {
   const tordel = (id: number) => rec(id, { module_name: 'TORDEL', module_type: 'TORDEL' });
 
-  async function setup(scan: ModuleRecord[] = [tordel(5), rec(6, { module_name: 'Tordel_X' }), tordel(9), rec(11, { module_name: 'IVRA' })]) {
+  async function setup(
+    scan: ModuleRecord[] = [
+      tordel(5),
+      rec(6, { module_name: 'Tordel_X' }),
+      tordel(9),
+      rec(11, { module_name: 'IVRA' }),
+    ],
+  ) {
     const f = fakeDeps();
     f.state.scanResult = scan;
     const replies = new Map<number, ReturnType<typeof deferred<Record<string, string>>>[]>();
@@ -148,9 +159,24 @@ describe('Q-tordel', () => {
   });
 
   it.each([
-    ['the count, its save, then a sweep', () => false, ['5 set_mod_type=CURTAINS;3&cfg_save=0', '5 cfg_save=0'], 2],
-    ['a refused count still sweeps', (p: { cmd: string }) => p.cmd === 'setTdlModType', ['5 set_mod_type=CURTAINS;3&cfg_save=0'], 2],
-    ['a refused save does not', (p: { cmd: string }) => p.cmd === 'cfgSave', ['5 set_mod_type=CURTAINS;3&cfg_save=0', '5 cfg_save=0'], 1],
+    [
+      'the count, its save, then a sweep',
+      () => false,
+      ['5 set_mod_type=CURTAINS;3&cfg_save=0', '5 cfg_save=0'],
+      2,
+    ],
+    [
+      'a refused count still sweeps',
+      (p: { cmd: string }) => p.cmd === 'setTdlModType',
+      ['5 set_mod_type=CURTAINS;3&cfg_save=0'],
+      2,
+    ],
+    [
+      'a refused save does not',
+      (p: { cmd: string }) => p.cmd === 'cfgSave',
+      ['5 set_mod_type=CURTAINS;3&cfg_save=0', '5 cfg_save=0'],
+      1,
+    ],
   ])('%s', async (_name, fail, frames, scans) => {
     const { ctrl, reply, sent, modulos, state } = await setup();
     await reply(5, '1');
@@ -165,7 +191,11 @@ describe('Q-tordel', () => {
     await reply(5, '3');
     dialogs.prompt.mockResolvedValueOnce('2');
     await ctrl.alertCalib(ctrl.equipamentos[0]);
-    expect(sent.map(body)).toEqual(['5 set_curtain_open_time=2;300', '5 set_curtain_close_time=2;300', '5 cfg_save=0']);
+    expect(sent.map(body)).toEqual([
+      '5 set_curtain_open_time=2;300',
+      '5 set_curtain_close_time=2;300',
+      '5 cfg_save=0',
+    ]);
     expect(ctrl.calib.actual_ch_calib).toBe(2);
   });
 });

@@ -23,7 +23,8 @@ async function setup() {
   return { ...f, ctrl };
 }
 
-const ticked = (ctrl: QivModuleTestCtrl) => ctrl.equipamentos.filter((m) => ctrl.isTicked(m)).map((m) => m.fimIp);
+const ticked = (ctrl: QivModuleTestCtrl) =>
+  ctrl.equipamentos.filter((m) => ctrl.isTicked(m)).map((m) => m.fimIp);
 
 describe('ticks', () => {
   it('a second tap never unticks, and the module is sent its id once', async () => {
@@ -91,7 +92,10 @@ describe('id picker', () => {
     [255, null],
   ])('a module at .%i scrolls to %j', async (id, target) => {
     const { ctrl } = await setup();
-    ctrl.mudarId(ctrl.equipamentos.find((m) => m.fimIp === id)!, 0);
+    ctrl.mudarId(
+      ctrl.equipamentos.find((m) => m.fimIp === id)!,
+      0,
+    );
     expect(ctrl.modalSelecaoId.shown).toBe(true);
     expect(ctrl.scrollTarget).toBe(target);
   });
@@ -163,8 +167,20 @@ describe('fixing', () => {
 
 describe('rows', () => {
   it.each([
-    [{ module_name: 'RADOV EZAV', module_type: 'ONOFF', sta_mode: '1' }, 'RADOV EZAV(ONOFF)', 'success', true, ''],
-    [{ module_name: 'RADOV EZAV', sta_mode: '0' }, 'RADOV EZAV()', 'danger', true, "configure na tela do 'Q-multi'"],
+    [
+      { module_name: 'RADOV EZAV', module_type: 'ONOFF', sta_mode: '1' },
+      'RADOV EZAV(ONOFF)',
+      'success',
+      true,
+      '',
+    ],
+    [
+      { module_name: 'RADOV EZAV', sta_mode: '0' },
+      'RADOV EZAV()',
+      'danger',
+      true,
+      "configure na tela do 'Q-multi'",
+    ],
     [{ module_name: 'DIMMER AC', sta_mode: '2' }, 'DIMMER AC', undefined, true, ''],
     [{ module_name: 'XYZ' }, 'XYZ', undefined, true, ''],
     [{ module_name: 'IVRA-RF' }, 'IVRA-RF', undefined, false, "utilize a tela do 'Ivra-RF'"],
@@ -174,6 +190,11 @@ describe('rows', () => {
   ])('%j', async (fields, name, color, canTest, hint) => {
     const { ctrl } = await setup();
     const m = rec(5, fields);
-    expect([ctrl.rowName(m), ctrl.idColor(m), ctrl.canTest(m), ctrl.hint(m)]).toEqual([name, color, canTest, hint]);
+    expect([ctrl.rowName(m), ctrl.idColor(m), ctrl.canTest(m), ctrl.hint(m)]).toEqual([
+      name,
+      color,
+      canTest,
+      hint,
+    ]);
   });
 });

@@ -139,7 +139,9 @@ export class QivModuleTestCtrl implements ScreenController {
 
   /** Bound to "Fixar IPs"; never rejects. */
   fixarIPs(): Promise<void> {
-    return this.fixar().catch((err: unknown) => this.deps.logger.log('[ips] fixação interrompida', String(err)));
+    return this.fixar().catch((err: unknown) =>
+      this.deps.logger.log('[ips] fixação interrompida', String(err)),
+    );
   }
 
   private async fixar(): Promise<void> {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ModuleRecord } from '../core/module-types';
-import { multiCurtainPanel, multiModulePanel, quickTestPanel, TestPanel, type TestPanelMember, type TestRow } from './test-panel';
+import {
+  multiCurtainPanel,
+  multiModulePanel,
+  quickTestPanel,
+  TestPanel,
+  type TestPanelMember,
+  type TestRow,
+} from './test-panel';
 import { fakeDeps, flush, rec } from './testing/setup-fakes';
 
 /** Presses every button of every row, in order, and gives the command texts sent. */
@@ -42,7 +49,14 @@ describe('multi module panel', () => {
   it('on/off mode: three loads', async () => {
     const { panel, texts } = await pressAll(multiModulePanel, rec(4, { module_type: 'ONOFF' }));
     expect(labels(panel.rows)).toEqual(['ch 1 (on off)', 'ch 2 (on off)', 'ch 3 (on off)']);
-    expect(texts).toEqual(['4 set_load1=off', '4 set_load1=on', '4 set_load2=off', '4 set_load2=on', '4 set_load3=off', '4 set_load3=on']);
+    expect(texts).toEqual([
+      '4 set_load1=off',
+      '4 set_load1=on',
+      '4 set_load2=off',
+      '4 set_load2=on',
+      '4 set_load3=off',
+      '4 set_load3=on',
+    ]);
   });
 
   it('an unknown mode shows no rows', async () => {
@@ -52,13 +66,18 @@ describe('multi module panel', () => {
 });
 
 describe('multi-curtain panel', () => {
-  const tordel = (qty: string) => rec(30, { module_name: 'TORDEL', module_type: 'TORDEL', qty_curtains: qty });
+  const tordel = (qty: string) =>
+    rec(30, { module_name: 'TORDEL', module_type: 'TORDEL', qty_curtains: qty });
 
   it('count 0: ten loads, then five dimmers on loads 11 to 15', async () => {
     const { panel, texts } = await pressAll(multiCurtainPanel, tordel('0'));
     expect(labels(panel.rows)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `ch ${i + 1} (on off)`),
-      'dimmer 1', 'dimmer 2', 'dimmer 3', 'dimmer 4', 'dimmer 5',
+      'dimmer 1',
+      'dimmer 2',
+      'dimmer 3',
+      'dimmer 4',
+      'dimmer 5',
     ]);
     expect(texts.slice(-2)).toEqual(['30 set_load15=off', '30 set_load15=on']);
     expect(texts.filter((t) => t.includes('dimmer'))).toEqual([]);
@@ -90,22 +109,48 @@ describe('multi-curtain panel', () => {
   it('count 5: five curtains and the dimmers, no loads', async () => {
     const { panel } = await pressAll(multiCurtainPanel, tordel('5'));
     expect(labels(panel.rows)).toEqual([
-      'ch 1 e 2 (curtain 1)', 'ch 3 e 4 (curtain 2)', 'ch 5 e 6 (curtain 3)', 'ch 7 e 8 (curtain 4)', 'ch 9 e 10 (curtain 5)',
-      'dimmer 1', 'dimmer 2', 'dimmer 3', 'dimmer 4', 'dimmer 5',
+      'ch 1 e 2 (curtain 1)',
+      'ch 3 e 4 (curtain 2)',
+      'ch 5 e 6 (curtain 3)',
+      'ch 7 e 8 (curtain 4)',
+      'ch 9 e 10 (curtain 5)',
+      'dimmer 1',
+      'dimmer 2',
+      'dimmer 3',
+      'dimmer 4',
+      'dimmer 5',
     ]);
   });
 
   it('a module whose type is not tordel shows only the back button', async () => {
-    const { panel } = await pressAll(multiCurtainPanel, rec(30, { module_name: 'TORDEL', module_type: 'X', qty_curtains: '2' }));
+    const { panel } = await pressAll(
+      multiCurtainPanel,
+      rec(30, { module_name: 'TORDEL', module_type: 'X', qty_curtains: '2' }),
+    );
     expect(panel.rows).toEqual([]);
   });
 });
 
 describe('quick test of the address-fixing screen', () => {
   it.each([
-    ['dimmer module: dimmer levels', { module_name: 'DIMMER AC', module_type: 'DIMMER' }, ['ch 1', 'ch 2', 'ch 3'], ['5 set_dimmer1=0', '5 set_dimmer1=100']],
-    ['multi module in on/off mode: loads', { module_name: 'RADOV EZAV', module_type: 'ONOFF' }, ['ch 1', 'ch 2', 'ch 3'], ['5 set_load1=off', '5 set_load1=on']],
-    ['multi module in curtain mode', { module_name: 'RADOV EZAV', module_type: 'CURTAINS' }, ['ch 1 (on off)', 'ch 2 e 3 (curtain)'], ['5 set_load1=off', '5 set_load1=on', '5 set_curtains=position100']],
+    [
+      'dimmer module: dimmer levels',
+      { module_name: 'DIMMER AC', module_type: 'DIMMER' },
+      ['ch 1', 'ch 2', 'ch 3'],
+      ['5 set_dimmer1=0', '5 set_dimmer1=100'],
+    ],
+    [
+      'multi module in on/off mode: loads',
+      { module_name: 'RADOV EZAV', module_type: 'ONOFF' },
+      ['ch 1', 'ch 2', 'ch 3'],
+      ['5 set_load1=off', '5 set_load1=on'],
+    ],
+    [
+      'multi module in curtain mode',
+      { module_name: 'RADOV EZAV', module_type: 'CURTAINS' },
+      ['ch 1 (on off)', 'ch 2 e 3 (curtain)'],
+      ['5 set_load1=off', '5 set_load1=on', '5 set_curtains=position100'],
+    ],
     ['a kind without rows', { module_name: 'IVRA', module_type: 'IR' }, [], []],
   ])('%s', async (_name, fields, rowLabels, first) => {
     const { panel, texts } = await pressAll(quickTestPanel, rec(5, fields));

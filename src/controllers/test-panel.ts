@@ -11,8 +11,7 @@ export type PanelCommand = Omit<QivCmdParams, 'modId'>;
 
 /** One row of a test panel: a load (off, on) or a curtain (close, stop, open). */
 export type TestRow =
-  | { kind: 'load'; label: string; canal: number }
-  | { kind: 'curtain'; label: string; curtain: number };
+  { kind: 'load'; label: string; canal: number } | { kind: 'curtain'; label: string; curtain: number };
 
 /** What one kind of module puts on its test panel and what each button sends. */
 export interface TestPanelMember {
@@ -33,7 +32,11 @@ const lower = (text: unknown): string => (typeof text === 'string' ? text.toLowe
 export const isCurtainMode = (m: ModuleRecord): boolean => lower(m.module_type).includes('curtain');
 export const isOnOffMode = (m: ModuleRecord): boolean => lower(m.module_type).includes('onoff');
 
-const setLoad = (canal: number, on: boolean): PanelCommand => ({ cmd: 'setLoad', canal, val: on ? 'on' : 'off' });
+const setLoad = (canal: number, on: boolean): PanelCommand => ({
+  cmd: 'setLoad',
+  canal,
+  val: on ? 'on' : 'off',
+});
 const loadRows = (labels: string[], first = 1): TestRow[] =>
   labels.map((label, i) => ({ kind: 'load', label, canal: first + i }));
 
@@ -42,7 +45,8 @@ function pairRows(m: ModuleRecord, pairs: number): TestRow[] {
   const count = Number(m.qty_curtains);
   const rows: TestRow[] = [];
   for (let k = 1; k <= pairs; k++) {
-    if (count >= k) rows.push({ kind: 'curtain', label: `ch ${2 * k - 1} e ${2 * k} (curtain ${k})`, curtain: k });
+    if (count >= k)
+      rows.push({ kind: 'curtain', label: `ch ${2 * k - 1} e ${2 * k} (curtain ${k})`, curtain: k });
     else rows.push(...loadRows([`ch ${2 * k - 1} (on off)`, `ch ${2 * k} (on off)`], 2 * k - 1));
   }
   return rows;
@@ -56,7 +60,11 @@ const multiCurtainRows = (): TestRow[] => [
 /** The multi module: load 1 and its curtain in curtain mode, three loads in on/off mode. */
 export const multiModulePanel: TestPanelMember = {
   rows: (m) =>
-    isCurtainMode(m) ? multiCurtainRows() : isOnOffMode(m) ? loadRows(['ch 1 (on off)', 'ch 2 (on off)', 'ch 3 (on off)']) : [],
+    isCurtainMode(m)
+      ? multiCurtainRows()
+      : isOnOffMode(m)
+        ? loadRows(['ch 1 (on off)', 'ch 2 (on off)', 'ch 3 (on off)'])
+        : [],
   load: (_m, canal, on) => setLoad(canal, on),
   curtain: (_m, _n, action) => ({ cmd: 'setCurtains', val: CURTAIN_VAL[action] }),
 };
@@ -71,7 +79,11 @@ export const multiCurtainPanel: TestPanelMember = {
   },
   load: (_m, canal, on) => setLoad(canal, on),
   // Curtain 1 is addressed without a number.
-  curtain: (_m, n, action) => ({ cmd: 'setTdlCurtains', curtain_ch: n === 1 ? '' : n, val: CURTAIN_VAL[action] }),
+  curtain: (_m, n, action) => ({
+    cmd: 'setTdlCurtains',
+    curtain_ch: n === 1 ? '' : n,
+    val: CURTAIN_VAL[action],
+  }),
 };
 
 /** The central unit: pair k (1 to 10) is a curtain while the count reaches k, else two loads; every curtain numbered. */
@@ -81,7 +93,8 @@ export const centralUnitPanel: TestPanelMember = {
   curtain: (_m, n, action) => ({ cmd: 'setTdlCurtains', curtain_ch: n, val: CURTAIN_VAL[action] }),
 };
 
-const isDimmer = (m: ModuleRecord): boolean => inStr(getModuleTypeByCommercialName(m.module_name) || '', ['dimmer_ac', 'dimmer_dc']);
+const isDimmer = (m: ModuleRecord): boolean =>
+  inStr(getModuleTypeByCommercialName(m.module_name) || '', ['dimmer_ac', 'dimmer_dc']);
 const isMulti = (m: ModuleRecord): boolean => getModuleTypeByCommercialName(m.module_name) === 'multi';
 
 /** The address-fixing screen's quick test: multi modules and dimmer modules. */
@@ -144,7 +157,8 @@ export class TestPanel {
   send(module: ModuleRecord, command: PanelCommand): void {
     this.deps.modulos.sendCmdQiv({ ...command, modId: this.targetOf(module) }).then(
       () => undefined,
-      (err: unknown) => this.deps.logger?.log('[teste] comando sem resposta', command.cmd, module.fimIp, String(err)),
+      (err: unknown) =>
+        this.deps.logger?.log('[teste] comando sem resposta', command.cmd, module.fimIp, String(err)),
     );
   }
 }

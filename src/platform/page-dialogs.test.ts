@@ -38,7 +38,12 @@ describe('PageDialogs', () => {
     const { alerts, shown } = presenter('OK');
     await new PageDialogs(alerts, noBoxes).popup('Atenção', 'Selecione ao menos um equipamento');
     expect(shown).toEqual([
-      { header: 'Atenção', message: 'Selecione ao menos um equipamento', backdropDismiss: false, buttons: [{ text: 'OK' }] },
+      {
+        header: 'Atenção',
+        message: 'Selecione ao menos um equipamento',
+        backdropDismiss: false,
+        buttons: [{ text: 'OK' }],
+      },
     ]);
   });
 
@@ -48,7 +53,9 @@ describe('PageDialogs', () => {
     ['(backdrop)', false],
   ])('yes/no pop-up: "Não" then "Sim"; tapping %s gives %s', async (tap, answer) => {
     const { alerts, shown } = presenter(tap);
-    await expect(new PageDialogs(alerts, noBoxes).yesNo('Atenção!', 'Deseja fixar os IPs agora?')).resolves.toBe(answer);
+    await expect(
+      new PageDialogs(alerts, noBoxes).yesNo('Atenção!', 'Deseja fixar os IPs agora?'),
+    ).resolves.toBe(answer);
     expect(shown[0].header).toBe('Atenção!');
     expect(shown[0].buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
   });

@@ -37,7 +37,12 @@ export class PageDialogs implements Dialogs {
   }
 
   async popup(title: string, text: string): Promise<void> {
-    const box = await this.alerts.create({ header: title, message: text, backdropDismiss: false, buttons: [{ text: 'OK' }] });
+    const box = await this.alerts.create({
+      header: title,
+      message: text,
+      backdropDismiss: false,
+      buttons: [{ text: 'OK' }],
+    });
     await box.present();
     await box.onDidDismiss();
   }

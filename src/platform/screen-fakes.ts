@@ -27,7 +27,9 @@ export class FakeDialogs implements Dialogs {
   }
 
   async prompt(text: string, defaultValue?: string): Promise<string | null> {
-    this.calls.push(defaultValue === undefined ? { kind: 'prompt', text } : { kind: 'prompt', text, defaultValue });
+    this.calls.push(
+      defaultValue === undefined ? { kind: 'prompt', text } : { kind: 'prompt', text, defaultValue },
+    );
     const answer = this.promptAnswers.shift();
     return answer === undefined ? null : answer;
   }
@@ -75,6 +77,10 @@ export class FakeWaitOverlay implements WaitOverlay {
 export class FakeLogger {
   readonly lines: string[] = [];
   log(...args: unknown[]): void {
-    this.lines.push(args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' '));
+    this.lines.push(
+      args
+        .map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a)))
+        .join(' '),
+    );
   }
 }

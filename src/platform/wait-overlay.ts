@@ -49,7 +49,8 @@ export class StateWaitOverlay implements WaitOverlay {
   }
 }
 
-const IONIC_OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker, ion-toast';
+const IONIC_OVERLAYS =
+  'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker, ion-toast';
 const IONIC_BASE_Z = 20000;
 
 /**
@@ -58,7 +59,9 @@ const IONIC_BASE_Z = 20000;
  * while a pop-up opened after it still comes on top and can be answered.
  */
 export function overlayZIndex(
-  where: { querySelectorAll(selector: string): Iterable<{ style: { zIndex: string } }> } | readonly { style: { zIndex: string } }[],
+  where:
+    | { querySelectorAll(selector: string): Iterable<{ style: { zIndex: string } }> }
+    | readonly { style: { zIndex: string } }[],
 ): number {
   const els = 'querySelectorAll' in where ? where.querySelectorAll(IONIC_OVERLAYS) : where;
   let top = IONIC_BASE_Z;

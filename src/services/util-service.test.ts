@@ -6,7 +6,14 @@ describe('UtilService.list2grid', () => {
 
   it.each([
     { list: [1, 2, 3, 4, 5], cols: 2, rows: [[1, 2], [3, 4], [5]] },
-    { list: [1, 2, 3, 4], cols: 2, rows: [[1, 2], [3, 4]] },
+    {
+      list: [1, 2, 3, 4],
+      cols: 2,
+      rows: [
+        [1, 2],
+        [3, 4],
+      ],
+    },
     { list: [1], cols: 2, rows: [[1]] },
     { list: [1, 2, 3, 4, 5, 6, 7], cols: 3, rows: [[1, 2, 3], [4, 5, 6], [7]] },
     { list: [], cols: 2, rows: [] },

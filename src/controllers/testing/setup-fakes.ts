@@ -43,11 +43,17 @@ export function fakeDeps() {
     scan: vi.fn(() => Promise.resolve(state.scanResult.map((r) => ({ ...r })))),
     sendCmdQiv: vi.fn((p: QivCmdParams) => {
       sent.push(`${p.modId}:${getCmdQivString(p)}`);
-      return state.failCmd(p) ? Promise.reject(new Error('timeout')) : Promise.resolve({ status: 200, body: 'OK' });
+      return state.failCmd(p)
+        ? Promise.reject(new Error('timeout'))
+        : Promise.resolve({ status: 200, body: 'OK' });
     }),
-    setRede: vi.fn((_rede: { ssid: string; passWifi: string }, _list: ModuleRecord[]) => Promise.resolve('ok' as const)),
+    setRede: vi.fn((_rede: { ssid: string; passWifi: string }, _list: ModuleRecord[]) =>
+      Promise.resolve('ok' as const),
+    ),
     setId: vi.fn((list: ModuleRecord[]) => Promise.resolve([...list])),
-    getNumberOfCurtains: vi.fn((_m: ModuleRecord) => Promise.resolve({ Number_Curtains: '0' } as Record<string, string>)),
+    getNumberOfCurtains: vi.fn((_m: ModuleRecord) =>
+      Promise.resolve({ Number_Curtains: '0' } as Record<string, string>),
+    ),
   };
   const dialogs = {
     alert: vi.fn((_t: string) => Promise.resolve()),

@@ -243,6 +243,18 @@ describe('IR test', () => {
   }
   const button = { irc04Id: 1, irc04Descricao: 'Liga', irc04Funcao: 'on_off', irc06CodigoIr: '9000;4500' };
 
+  it('each entry asks the makers before the types', async () => {
+    const { ctrl, deps } = await ready();
+    const server = deps.server as unknown as Record<
+      'getIrTipos' | 'getIrFabricantes',
+      ReturnType<typeof vi.fn>
+    >;
+    const first = (f: ReturnType<typeof vi.fn>) => f.mock.invocationCallOrder[0];
+    expect(first(server.getIrFabricantes)).toBeLessThan(first(server.getIrTipos));
+    await ctrl.entered();
+    expect(server.getIrFabricantes).toHaveBeenCalledTimes(2);
+  });
+
   it('without a full choice alerts the guard and sends nothing', async () => {
     const { ctrl, dialogs, modulos } = await ready();
     ctrl.ir.tipo.choose(1);

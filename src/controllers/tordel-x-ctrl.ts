@@ -72,9 +72,9 @@ export class TordelXCtrl implements ScreenController {
     void this.moduleScan();
   }
 
-  /** The IR test's type and maker lists are reloaded on every entry. */
+  /** The IR test's maker and type lists are reloaded on every entry, makers first. */
   async entered(): Promise<void> {
-    await Promise.all([this.ir.getIrTipos(), this.ir.getIrFabricantes()]);
+    await Promise.all([this.ir.getIrFabricantes(), this.ir.getIrTipos()]);
   }
 
   getModuleType(name: string | undefined): ScreenModuleType {

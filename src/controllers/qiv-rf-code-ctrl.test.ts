@@ -149,6 +149,10 @@ describe('RF learning screen', () => {
     ctrl.rf.repeticoes.choose(30);
     await ctrl.SalvaRepeticoes();
     expect(server.sendRepeticoesToServer).toHaveBeenCalledWith(1, 2, 3, 30);
+    // The chooser's empty entry is stored as such.
+    ctrl.rf.repeticoes.choose('');
+    await ctrl.SalvaRepeticoes();
+    expect(server.sendRepeticoesToServer).toHaveBeenLastCalledWith(1, 2, 3, '');
     ctrl.rf.controle_rf.clear();
     ctrl.rf.preambulo.choose(5000);
     await ctrl.SalvaPreambulo();

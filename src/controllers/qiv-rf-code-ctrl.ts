@@ -185,15 +185,12 @@ export class QivRfCodeCtrl implements ScreenController {
   ): Promise<void> {
     this.deps.overlay.show();
     const ids = this.rf.remoteIds();
-    const value = chooser.selectedOption?.id;
+    // The empty entry is a choice too: it clears the remote's setting.
+    const value = chooser.selectedOption?.id ?? '';
     if (!ids) {
       this.deps.overlay.hide();
       this.rf.alert(RF_CHOOSE_REMOTE_MSG);
       chooser.clear();
-      return;
-    }
-    if (value === undefined || value === '') {
-      this.deps.overlay.hide();
       return;
     }
     try {

@@ -37,6 +37,16 @@ describe('press gesture', () => {
     expect(g.click()).toBe(true);
   });
 
+  it('without a long press, a button held long is still a tap', () => {
+    const onLong = vi.fn();
+    const g = new PressGesture(onLong, 500, () => false);
+    g.down();
+    vi.advanceTimersByTime(2000);
+    g.release();
+    expect(onLong).not.toHaveBeenCalled();
+    expect(g.click()).toBe(true);
+  });
+
   it('a pointer that leaves the button cancels the long press', () => {
     const onLong = vi.fn();
     const g = new PressGesture(onLong);

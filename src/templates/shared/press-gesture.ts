@@ -10,11 +10,14 @@ export class PressGesture {
   constructor(
     private readonly onLongPress: () => void,
     private readonly holdMs = LONG_PRESS_MS,
+    // Where a button has no long press, however long it is held it stays a tap.
+    private readonly enabled: () => boolean = () => true,
   ) {}
 
   down(): void {
     this.release();
     this.fired = false;
+    if (!this.enabled()) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.fired = true;

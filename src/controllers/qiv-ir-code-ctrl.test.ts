@@ -149,4 +149,15 @@ describe('IR learning screen', () => {
       expect(ctrl.irc01.irc01Modelo).toBe('abcd');
     }
   });
+
+  it('a new model after an entry dropped type and maker is refused with the guard alert', async () => {
+    const { ctrl, server, alerts } = await setup();
+    ctrl.ir.controle.choose('novo');
+    ctrl.entered();
+    await flush();
+    ctrl.irc01.irc01Modelo = 'abcd';
+    await ctrl.salvaNovoControle();
+    expect(alerts()).toEqual([IR_GUARD_MSG]);
+    expect(server.sendtIrToServer).not.toHaveBeenCalled();
+  });
 });

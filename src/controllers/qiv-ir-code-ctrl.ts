@@ -92,7 +92,11 @@ export class QivIrCodeCtrl implements ScreenController {
     }
     const tipo = this.ir.tipo.selectedOption;
     const fabricante = this.ir.fabricante.selectedOption;
-    if (!tipo || !fabricante) return;
+    if (!tipo || !fabricante) {
+      // Each entry drops the type and maker while the creation entry stays chosen: a model needs both.
+      this.ir.alert(IR_GUARD_MSG);
+      return;
+    }
     try {
       await this.deps.server.sendtIrToServer(false, name, tipo.id, fabricante.id, false, false);
     } catch (err) {

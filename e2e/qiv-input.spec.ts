@@ -9,6 +9,30 @@ const sheet = (page: Page, testId: string) =>
 const choose = (editor: Locator, label: string, value: string) =>
   editor.getByRole('combobox', { name: label, exact: true }).selectOption(value);
 
+/** Opens the target list of one input state of module `modulo` with module `alvo` ticked as a target. */
+async function targetRow(
+  page: Page,
+  open: () => Promise<void>,
+  o: { modulo: number; input: string; estado: 'Low' | 'High'; alvo: number },
+) {
+  await page.clock.install();
+  await open();
+  const screen = current(page);
+  await expect(screen.getByTestId(`modulo-${o.modulo}`)).toBeVisible();
+  await page.clock.runFor(5000);
+  await uncovered(page);
+
+  await screen.getByTestId(`modulo-${o.modulo}`).getByRole('button', { name: 'programar inputs' }).click();
+  await sheet(page, 'input-title').getByRole('button', { name: o.input }).click();
+  await sheet(page, 'estado-title').getByRole('button', { name: o.estado, exact: true }).click();
+  const lista = sheet(page, 'lista-cmds-title');
+  await lista.getByRole('button', { name: '+' }).click();
+  const marcar = sheet(page, 'seleciona-cmds-title');
+  await marcar.getByTestId(`marca-${o.alvo}`).getByTestId('tick').click();
+  await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
+  return { lista, alvo: lista.getByTestId(`alvo-${o.alvo}`) };
+}
+
 test.describe('on the module network', () => {
   test.use({
     storedUsuario: LOGGED_IN,
@@ -182,22 +206,12 @@ testWithCloudLogin.describe('with the remote-code database', () => {
   });
 
   testWithCloudLogin('an infrared target takes the code of a tapped button', async ({ page, qiv, sim }) => {
-    await page.clock.install();
-    await qiv.open(page, '/app/qivInput');
-    const screen = current(page);
-    await expect(screen.getByTestId('modulo-5')).toBeVisible();
-    await page.clock.runFor(5000);
-    await uncovered(page);
-
-    await screen.getByTestId('modulo-5').getByRole('button', { name: 'programar inputs' }).click();
-    await sheet(page, 'input-title').getByRole('button', { name: 'Input 2' }).click();
-    await sheet(page, 'estado-title').getByRole('button', { name: 'Low', exact: true }).click();
-    const lista = sheet(page, 'lista-cmds-title');
-    await lista.getByRole('button', { name: '+' }).click();
-    const marcar = sheet(page, 'seleciona-cmds-title');
-    await marcar.getByTestId('marca-54').getByTestId('tick').click();
-    await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
-    const alvo = lista.getByTestId('alvo-54');
+    const { lista, alvo } = await targetRow(page, () => qiv.open(page, '/app/qivInput'), {
+      modulo: 5,
+      input: 'Input 2',
+      estado: 'Low',
+      alvo: 54,
+    });
     await expect(alvo.locator('.resumo')).toHaveText(['* Codigo IR inalterado']);
 
     await alvo.getByRole('button', { name: 'comandos por canal' }).click();
@@ -223,22 +237,12 @@ testWithCloudLogin.describe('with the remote-code database', () => {
   testWithCloudLogin(
     'a radio target takes the code, repetitions and preamble of a tapped button',
     async ({ page, qiv, sim }) => {
-      await page.clock.install();
-      await qiv.open(page, '/app/qivInput');
-      const screen = current(page);
-      await expect(screen.getByTestId('modulo-5')).toBeVisible();
-      await page.clock.runFor(5000);
-      await uncovered(page);
-
-      await screen.getByTestId('modulo-5').getByRole('button', { name: 'programar inputs' }).click();
-      await sheet(page, 'input-title').getByRole('button', { name: 'Input 4' }).click();
-      await sheet(page, 'estado-title').getByRole('button', { name: 'High', exact: true }).click();
-      const lista = sheet(page, 'lista-cmds-title');
-      await lista.getByRole('button', { name: '+' }).click();
-      const marcar = sheet(page, 'seleciona-cmds-title');
-      await marcar.getByTestId('marca-60').getByTestId('tick').click();
-      await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
-      const alvo = lista.getByTestId('alvo-60');
+      const { lista, alvo } = await targetRow(page, () => qiv.open(page, '/app/qivInput'), {
+        modulo: 5,
+        input: 'Input 4',
+        estado: 'High',
+        alvo: 60,
+      });
       await alvo.getByRole('button', { name: 'comandos por canal' }).click();
 
       const editor = sheet(page, 'set-cmd-title');

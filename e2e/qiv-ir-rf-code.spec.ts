@@ -1,8 +1,9 @@
 // "Ivra" and "Ivra RF": pick a remote, test its codes through the module, learn new ones, create entries.
 import type { Locator, Page } from '@playwright/test';
 import type { CloudSim, ModuleSpec } from '../sim/index';
+import { DEFAULT_ACCOUNT } from '../sim/index';
 import { CLOUD_TOKEN as TOKEN, expect, testWithCloudLogin as test } from './fixtures';
-import { commandsTo, current, uncovered } from './setup-helpers';
+import { chooseIrRemote, commandsTo, current, uncovered } from './setup-helpers';
 
 const IR_CODE = '9000;4500;560;560;560;1690;560;560;560;1690;560;39980';
 const RF_CODE = '350;1050;1050;350;350;1050;350;1050;10850;';
@@ -31,6 +32,16 @@ async function longPress(page: Page, button: Locator) {
 const optionTexts = (select: Locator) => select.locator('option').allTextContents();
 const body = (cloud: CloudSim, path: string, acao?: string) =>
   cloud.requestsTo(path, acao).map((r) => r.json);
+/** The body that stores a code on a button of the seeded remote (project 1, room 1, remote 1). */
+const storedRf = (botao: string, cmd: string) => ({
+  acao: 'AtribuirFuncao',
+  projeto: 1,
+  ambiente: 1,
+  controle: 1,
+  botao,
+  cmd,
+  token: TOKEN,
+});
 
 test.describe('IR learning', () => {
   test.use({
@@ -213,17 +224,7 @@ test.describe('RF learning', () => {
     await page.clock.runFor(3500);
     await expect
       .poll(() => body(cloud, '/api/rf/ajax', 'AtribuirFuncao'))
-      .toEqual([
-        {
-          acao: 'AtribuirFuncao',
-          projeto: 1,
-          ambiente: 1,
-          controle: 1,
-          botao: 'parar',
-          cmd: RF_CODE,
-          token: TOKEN,
-        },
-      ]);
+      .toEqual([storedRf('parar', RF_CODE)]);
     await expect(parar).toHaveAttribute('fill', 'solid');
     await expect(screen.getByTestId('learn-waiting')).toHaveCount(0);
 
@@ -263,5 +264,175 @@ test.describe('RF learning', () => {
     ]);
     expect(created[1].projeto).toBe(created[2].projeto);
     void newProject;
+  });
+});
+
+const CONNECTION = 'Houve um erro ao tentar se comunicar com o servidor. Por favor, verifique sua conexão.';
+
+/** The IR screen with the sweep's overlay gone; with `choose`, module 5 and the air-conditioner remote chosen. */
+async function openIrScreen(
+  page: Page,
+  qiv: { open(page: Page, path: string): Promise<void> },
+  choose = true,
+) {
+  await page.clock.install();
+  await qiv.open(page, '/app/qivIrCode');
+  const screen = current(page);
+  await expect.poll(() => optionTexts(screen.getByLabel('Módulo'))).toEqual(['', 'IVRA 5']);
+  await page.clock.runFor(5000);
+  await uncovered(page);
+  if (choose) await chooseIrRemote(page, screen, 'IVRA 5');
+  return screen;
+}
+
+test.describe('IR learning: only codes are stored', () => {
+  test.use({ simModules: modules({ id: 5, kind: 'ir' }) });
+
+  test('answers that are no code are polled past; a failed upload keeps the code on the button and says so', async ({
+    page,
+    qiv,
+    sim,
+    cloud,
+  }) => {
+    const boxes = answerBoxes(page);
+    const answers = ['ERRO', 'get_ir_code=erro&', 'erro;9000;4500', `${IR_CODE}\r\n`];
+    sim.module(5).registerCommand('get_ir_code', () => answers.shift() ?? 'Waiting_the_same_IR_code');
+    cloud.fault({ path: '/api/ir/criar', status: 500, times: 1 });
+    const screen = await openIrScreen(page, qiv);
+    const tempUp = screen.getByTestId('ir-button').filter({ hasText: 'Temp +' });
+    await expect(tempUp).toHaveAttribute('fill', 'outline');
+
+    sim.clearFrames();
+    await longPress(page, tempUp);
+    for (let tick = 1; tick <= 3; tick++) {
+      await page.clock.runFor(3500);
+      await expect.poll(() => commandsTo(sim, 5)).toHaveLength(tick);
+      await expect(screen.getByTestId('learn-waiting')).toBeVisible();
+    }
+    expect(body(cloud, '/api/ir/criar')).toEqual([]);
+    await page.clock.runFor(3500);
+    await expect.poll(() => boxes).toEqual([CONNECTION]);
+    // The one upload carried the trimmed code; none carried an error answer.
+    expect(body(cloud, '/api/ir/criar').map((b) => (b as { irc06CodigoIr: unknown }).irc06CodigoIr)).toEqual([
+      IR_CODE,
+    ]);
+    await expect(screen.getByTestId('learn-waiting')).toHaveCount(0);
+    await uncovered(page);
+    await expect(tempUp).toHaveAttribute('fill', 'solid');
+    await page.clock.runFor(7000);
+    expect(commandsTo(sim, 5)).toHaveLength(4);
+
+    // The kept code can be tried at once through the module.
+    sim.clearFrames();
+    await tempUp.click();
+    await expect
+      .poll(() => commandsTo(sim, 5))
+      .toEqual([`CMDBEGINsend_ir_code=1;38400;1;100;${IR_CODE}&CMDEND`]);
+  });
+
+  test('after "Cancelar" the code the module answers to the last poll is not stored', async ({
+    page,
+    qiv,
+    sim,
+    cloud,
+  }) => {
+    const boxes = answerBoxes(page);
+    let polls = 0;
+    sim
+      .module(5)
+      .registerCommand('get_ir_code', () => (++polls === 1 ? 'Waiting_the_same_IR_code' : IR_CODE));
+    const screen = await openIrScreen(page, qiv);
+    const tempUp = screen.getByTestId('ir-button').filter({ hasText: 'Temp +' });
+    await longPress(page, tempUp);
+    await page.clock.runFor(3500);
+    await expect.poll(() => polls).toBe(1);
+    await screen.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(screen.getByTestId('learn-waiting')).toContainText('Cópia do IR Code cancelada');
+    await page.clock.runFor(3500);
+    await expect.poll(() => polls).toBe(2);
+    await page.clock.runFor(7000);
+    expect(polls).toBe(2);
+    expect(body(cloud, '/api/ir/criar')).toEqual([]);
+    await expect(screen.getByTestId('learn-waiting')).toHaveCount(0);
+    await expect(tempUp).toHaveAttribute('fill', 'outline');
+    expect(boxes).toEqual([]);
+  });
+
+  test("a model's buttons replace the previous model's: none of those stays while the new ones load", async ({
+    page,
+    qiv,
+    cloud,
+  }) => {
+    cloud.state.irModels.push({ id: 3, name: 'Controle AC-200', tipo: 1, fabricante: 1 });
+    const screen = await openIrScreen(page, qiv, false);
+    await screen.getByLabel('Tipo').selectOption({ label: 'Ar condicionado' });
+    await screen.getByLabel('Fabricante').selectOption({ label: 'Fabricante Alfa' });
+    await expect
+      .poll(() => optionTexts(screen.getByLabel('Modelo')))
+      .toEqual(['', 'Controle AC-100', 'Controle AC-200', '-- Criar Novo --']);
+    await screen.getByLabel('Modelo').selectOption({ label: 'Controle AC-100' });
+    await uncovered(page);
+    const system = screen.getByTestId('ir-button');
+    await expect(system.filter({ hasText: 'Liga/Desliga' })).toHaveAttribute('fill', 'solid');
+    cloud.fault({ path: '/api/ir/ajax', acao: 'getControleFuncoes', delayMs: 1500, times: 2 });
+    await screen.getByLabel('Modelo').selectOption({ label: 'Controle AC-200' });
+    await expect(system).toHaveCount(0);
+    await expect(screen.getByTestId('ir-user-button')).toHaveCount(0);
+    await uncovered(page);
+    await expect(system).toHaveText(['Liga/Desliga', 'Temp +', 'Temp -']);
+    await expect(system.filter({ hasText: 'Liga/Desliga' })).toHaveAttribute('fill', 'outline');
+  });
+});
+
+test.describe('RF learning: only codes are stored, stored settings shown as sent', () => {
+  test.use({ simModules: modules({ id: 6, kind: 'rf' }) });
+
+  test('answers without a code after the colon are polled past; a preamble of 12000 shows and is sent', async ({
+    page,
+    qiv,
+    sim,
+    cloud,
+  }) => {
+    const remote = cloud.state.rfRemote(DEFAULT_ACCOUNT.email, 1, 1, 1);
+    if (!remote) throw new Error('seeded remote missing');
+    remote.codes.preambulo = '12000';
+    remote.codes.parar = '9;9;';
+    const answers = ['get_rf_code[3]:', 'get_rf_code[3]:  \r\n', 'erro:x', `get_rf_code[9]:${RF_CODE}`];
+    sim.module(6).registerCommand('get_rf_code', () => answers.shift() ?? 'Waiting_the_same_RF_code');
+    answerBoxes(page);
+    await page.clock.install();
+    await qiv.open(page, '/app/qivRfCode');
+    const screen = current(page);
+    await expect.poll(() => optionTexts(screen.getByLabel('Módulo'))).toEqual(['', 'IVRA-RF 6']);
+    await page.clock.runFor(5000);
+    await uncovered(page);
+    await screen.getByLabel('Módulo').selectOption({ label: 'IVRA-RF 6' });
+    await screen.getByLabel('Projeto').selectOption({ label: 'Projeto RF' });
+    await screen.getByLabel('Ambiente').selectOption({ label: 'Sala' });
+    await screen.getByLabel('Controle', { exact: true }).selectOption({ label: 'Portão' });
+    await uncovered(page);
+    const preambulo = screen.getByLabel('Preâmbulo');
+    await expect(preambulo).toHaveValue('12000');
+    expect(await optionTexts(preambulo)).toEqual(['', '5000', '8000', '11100', '27000', '12000']);
+    sim.clearFrames();
+    await screen.getByTestId('rf-subir').click();
+    await expect
+      .poll(() => commandsTo(sim, 6))
+      .toEqual(['CMDBEGINsend_rf_code=10;12000;350;700;350;700;&CMDEND']);
+
+    const parar = screen.getByTestId('rf-parar');
+    sim.clearFrames();
+    await longPress(page, parar);
+    for (let tick = 1; tick <= 3; tick++) {
+      await page.clock.runFor(3500);
+      await expect.poll(() => commandsTo(sim, 6)).toHaveLength(tick);
+    }
+    expect(body(cloud, '/api/rf/ajax', 'AtribuirFuncao')).toEqual([]);
+    expect(remote.codes.parar).toBe('9;9;');
+    await page.clock.runFor(3500);
+    await expect
+      .poll(() => body(cloud, '/api/rf/ajax', 'AtribuirFuncao'))
+      .toEqual([storedRf('parar', RF_CODE)]);
+    await expect(screen.getByTestId('learn-waiting')).toHaveCount(0);
   });
 });

@@ -120,10 +120,11 @@ export class IrPicker {
   async fMontaMatrizFuncoes(): Promise<void> {
     const load = ++this.gridLoad;
     this.deps.overlay.show();
+    // The previous model's buttons must not stay shown, or tappable, while the new ones load.
+    this.matrizIrFuncao = [];
+    this.matrizIrFuncaoUsuario = [];
     const model = this.controle.selectedOption;
     if (!model || isCreation(model)) {
-      this.matrizIrFuncao = [];
-      this.matrizIrFuncaoUsuario = [];
       this.deps.overlay.hide();
       return;
     }

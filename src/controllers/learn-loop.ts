@@ -30,6 +30,8 @@ export interface LearnJob {
 interface Run {
   id: number;
   timer: ReturnType<typeof setInterval> | undefined;
+  /** "Cancelar" was pressed during this run: whatever it still hears is dropped. */
+  cancelled: boolean;
 }
 
 /**
@@ -45,6 +47,7 @@ export class LearnLoop {
   private current = 0;
   private seq = 0;
   private job: LearnJob | undefined = undefined;
+  private run: Run | undefined = undefined;
 
   constructor(
     private readonly deps: Pick<ScreenDeps, 'overlay' | 'logger'>,
@@ -63,15 +66,17 @@ export class LearnLoop {
     }
     this.stop = false;
     this.job = job;
-    const run: Run = { id: ++this.seq, timer: undefined };
+    const run: Run = { id: ++this.seq, timer: undefined, cancelled: false };
     run.timer = setInterval(() => void this.tick(run, job), LEARN_PERIOD_MS);
     this.current = run.id;
+    this.run = run;
     return true;
   }
 
   /** "Cancelar": the module is told to stop; the next tick ends the loop. */
   async cancelar(): Promise<void> {
     this.stop = true;
+    if (this.run) this.run.cancelled = true;
     const sent = this.job?.cancel();
     if (!sent) return;
     try {
@@ -115,9 +120,14 @@ export class LearnLoop {
       }
       return;
     }
-    const code = body.trim() === '' ? undefined : job.extract(body);
+    // The installer gave this run up: its last poll, or a late answer, is never stored.
+    if (run.cancelled) {
+      this.deps.logger.log('[aprender] resposta após o cancelamento descartada');
+      return;
+    }
+    const code = job.extract(body);
     if (code === undefined) {
-      // Not a code (an empty answer, or an RF answer without its code): as a failed poll.
+      // Not a code (an error word, a key-value reply, an RF answer without its code): a failed poll.
       this.deps.logger.log('[aprender] resposta sem código', body.slice(0, 80));
       return;
     }

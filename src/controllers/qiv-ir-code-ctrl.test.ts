@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IR_GUARD_MSG, IR_NO_CODE_SEND_MSG } from './ir-picker';
 import { MODEL_NAME_MSG, QivIrCodeCtrl } from './qiv-ir-code-ctrl';
+import { CONNECTION_MSG } from './rf-picker';
 import { codeDeps, flush } from './testing/code-fakes';
 
 beforeEach(() => {
@@ -52,9 +53,15 @@ describe('IR learning screen', () => {
     expect(alerts()).toEqual([IR_NO_CODE_SEND_MSG]);
   });
 
-  it('a long press polls from 3500 ms on, waits, then uploads the whole answer and lays the grids out again', async () => {
+  it('a long press polls from 3500 ms on, waits, skips answers that are no code, uploads the code and lays the grids out again', async () => {
     const { ctrl, state, modulos, server, turbo } = await setup();
-    state.polls = [WAIT, 'waiting_the_same_ir_code', 'erro;9000;4500'];
+    state.polls = [
+      WAIT,
+      'waiting_the_same_ir_code',
+      'erro;9000;4500',
+      'get_ir_code=erro&',
+      ' 9000;4500;560\r\n',
+    ];
     ctrl.setQtdVerify(1);
     ctrl.iniciaIrCopy(turbo);
     await vi.advanceTimersByTimeAsync(3499);
@@ -64,25 +71,60 @@ describe('IR learning screen', () => {
     expect(ctrl.tela.moduloIrAguardando).toBe(true);
     expect(modulos.getIrCode).toHaveBeenCalledWith(expect.objectContaining({ fimIp: 3 }), 1);
     server.getIrFuncoes.mockClear();
-    await vi.advanceTimersByTimeAsync(7000);
-    expect(modulos.getIrCode).toHaveBeenCalledTimes(3);
-    expect(server.sendtIrToServer).toHaveBeenCalledWith(100, 'fake', 1, 10, turbo, 'erro;9000;4500');
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(modulos.getIrCode).toHaveBeenCalledTimes(4);
+    expect(server.sendtIrToServer).not.toHaveBeenCalled();
+    expect(ctrl.tela.moduloIrAguardando).toBe(true);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(modulos.getIrCode).toHaveBeenCalledTimes(5);
+    expect(server.sendtIrToServer).toHaveBeenCalledTimes(1);
+    expect(server.sendtIrToServer).toHaveBeenCalledWith(100, 'fake', 1, 10, turbo, '9000;4500;560');
     expect(server.getIrFuncoes).toHaveBeenCalledTimes(2);
     expect(ctrl.tela.moduloIrAguardando).toBe(false);
     await vi.advanceTimersByTimeAsync(35_000);
-    expect(modulos.getIrCode).toHaveBeenCalledTimes(3);
+    expect(modulos.getIrCode).toHaveBeenCalledTimes(5);
   });
 
-  it('failed polls are ignored; a failed upload only uncovers the screen', async () => {
-    const { ctrl, state, modulos, server, overlay, liga } = await setup();
+  it('failed polls are ignored; a failed upload keeps the code on the button and tells of the connection', async () => {
+    const { ctrl, state, modulos, server, overlay, alerts, turbo } = await setup();
     state.polls = [new Error('timeout'), '1234'];
     server.sendtIrToServer.mockRejectedValueOnce(new Error('erro'));
-    ctrl.iniciaIrCopy(liga);
+    server.getIrFuncoes.mockClear();
+    ctrl.iniciaIrCopy(turbo);
     await vi.advanceTimersByTimeAsync(7000);
     expect(modulos.getIrCode).toHaveBeenCalledTimes(2);
     expect(server.sendtIrToServer).toHaveBeenCalledTimes(1);
     expect(overlay.show.mock.calls.length).toBe(overlay.hide.mock.calls.length);
     expect(ctrl.loop.running).toBe(false);
+    expect(alerts()).toEqual([CONNECTION_MSG]);
+    // Not laid out again from the cloud, which does not hold it: the button shows the code, a tap sends it.
+    expect(server.getIrFuncoes).not.toHaveBeenCalled();
+    expect(ctrl.ir.matrizIrFuncaoUsuario[0][0].irc06CodigoIr).toBe('1234');
+    await ctrl.testarIr(ctrl.ir.matrizIrFuncaoUsuario[0][0]);
+    expect(modulos.sendIrCode).toHaveBeenCalledWith(expect.objectContaining({ fimIp: 3 }), '1234', '1');
+  });
+
+  it('a code answered to the poll that a cancel ends is not uploaded', async () => {
+    const { ctrl, state, server, turbo } = await setup();
+    state.polls = [WAIT, '9000;4500'];
+    ctrl.iniciaIrCopy(turbo);
+    await vi.advanceTimersByTimeAsync(3500);
+    await ctrl.cancelarCopia();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(server.sendtIrToServer).not.toHaveBeenCalled();
+    expect(ctrl.loop.running).toBe(false);
+    expect(turbo.irc06CodigoIr).toBe('');
+  });
+
+  it('a model change empties both grids before its buttons arrive', async () => {
+    const { ctrl, server } = await setup();
+    let release!: () => void;
+    server.getIrFuncoes.mockImplementationOnce(() => new Promise((res) => (release = () => res([]))));
+    const load = ctrl.ir.onSelectModeloControle();
+    expect(ctrl.ir.matrizIrFuncao).toEqual([]);
+    expect(ctrl.ir.matrizIrFuncaoUsuario).toEqual([]);
+    release();
+    await load;
   });
 
   it('a cancel: message, then the next tick ends the loop, still polls, and a waiting answer cancels again', async () => {

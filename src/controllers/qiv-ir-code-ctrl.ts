@@ -1,7 +1,8 @@
-import { IR_WAITING } from '../core/learn-reply';
+import { IR_WAITING, learnedIrCode } from '../core/learn-reply';
 import type { ScreenController, ScreenDeps } from './deps';
 import { IR_GUARD_MSG, IR_NO_CODE_SEND_MSG, IrPicker, type IrButton } from './ir-picker';
 import { LearnLoop, type LearnTexts } from './learn-loop';
+import { CONNECTION_MSG } from './rf-picker';
 import { quietly } from './screen-support';
 
 export const IR_LEARN_TEXTS: LearnTexts = {
@@ -75,7 +76,7 @@ export class QivIrCodeCtrl implements ScreenController {
         return module && this.deps.modulos.getIrCode(module.dados, this.qtdVerify);
       },
       cancel: () => this.cancelCommand(),
-      extract: (body) => body,
+      extract: learnedIrCode,
       learned: (code) => this.upload(button, code),
     });
   }
@@ -111,7 +112,11 @@ export class QivIrCodeCtrl implements ScreenController {
     return module && this.deps.modulos.cancelGetIrCode(module.dados);
   }
 
-  /** The learned answer goes up whole; the grids are then laid out again so the button shows it. */
+  /**
+   * The learned code goes to the cloud; the grids are then laid out again so the button shows it. When
+   * the upload fails the code stays on the button here (the installer held the remote for it) and the
+   * connection alert says it was not stored.
+   */
   private async upload(button: IrButton, code: string): Promise<void> {
     const { tipo, fabricante, controle } = this.ir;
     const model = controle.chosenId;
@@ -132,7 +137,9 @@ export class QivIrCodeCtrl implements ScreenController {
       );
     } catch (err) {
       this.deps.logger.log('[ivra] envio do código: falhou', String(err));
+      button.irc06CodigoIr = code;
       this.deps.overlay.hide();
+      this.ir.alert(CONNECTION_MSG);
       return;
     }
     this.deps.overlay.hide();

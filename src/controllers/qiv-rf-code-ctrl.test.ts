@@ -91,14 +91,21 @@ describe('RF learning screen', () => {
     expect(ctrl.loop.running).toBe(false);
   });
 
-  it('an answer without a colon is no code: the loop goes on', async () => {
-    const { ctrl, state, server, modulos } = await setup();
-    state.polls = ['garbage', 'get_rf_code[1]:9;'];
-    ctrl.iniciaRfCopy(ctrl.rf.btn.parar);
-    await vi.advanceTimersByTimeAsync(7000);
-    expect(modulos.getRfCode).toHaveBeenCalledTimes(2);
-    expect(server.SendRFtoServer).toHaveBeenCalledWith(1, 2, 3, 'parar', '9;');
-  });
+  it.each([['garbage'], ['get_rf_code[3]:'], ['get_rf_code[3]:  \r\n'], ['erro:x']])(
+    'an answer %j holds no code: nothing stored, the loop goes on',
+    async (answer) => {
+      const { ctrl, state, server, modulos } = await setup();
+      state.polls = [answer, 'get_rf_code[1]:9;'];
+      ctrl.rf.btn.subir.cmd = '350;700;';
+      ctrl.iniciaRfCopy(ctrl.rf.btn.subir);
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(server.SendRFtoServer).not.toHaveBeenCalled();
+      expect(ctrl.rf.btn.subir.cmd).toBe('350;700;');
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(modulos.getRfCode).toHaveBeenCalledTimes(2);
+      expect(server.SendRFtoServer).toHaveBeenCalledWith(1, 2, 3, 'subir', '9;');
+    },
+  );
 
   it('a failed code upload tells of the connection and keeps the code on screen', async () => {
     const { ctrl, state, server, alerts } = await setup();

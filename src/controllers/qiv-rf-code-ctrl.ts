@@ -1,5 +1,5 @@
 import type { CloudOption } from '../core/cloud';
-import { RF_WAITING, readRfCode } from '../core/learn-reply';
+import { RF_WAITING, learnedRfCode } from '../core/learn-reply';
 import type { Chooser } from './chooser';
 import type { ScreenController, ScreenDeps } from './deps';
 import { OVERLAY_AFTER_SCAN_MS } from './curtain-screen';
@@ -100,7 +100,7 @@ export class QivRfCodeCtrl implements ScreenController {
         const module = this.rf.equipamentoQivRf.selectedOption;
         return module && this.deps.modulos.cancelGetRfCode(module.dados);
       },
-      extract: readRfCode,
+      extract: learnedRfCode,
       learned: (code) => this.upload(button, code),
     });
   }

@@ -9,6 +9,7 @@ import {
   RfPicker,
   type RfPickerVariant,
 } from './rf-picker';
+import type { RfRemoteCodes } from '../core/cloud';
 import { codeDeps } from './testing/code-fakes';
 
 function setup(variant: RfPickerVariant = RF_EDITOR_VARIANT) {
@@ -49,6 +50,25 @@ describe('RF picker', () => {
     expect(picker.repeticoes.selectedOption).toEqual({ id: 10, name: '10' });
     expect(picker.preambulo.availableOptions.map((o) => o.id)).toEqual([5000, 8000, 11100, 27000]);
     expect(picker.repeticoes.availableOptions.map((o) => o.id)).toEqual([5, 10, 15, 20, 30]);
+  });
+
+  it('a stored preamble or repetition count outside the fixed entries shows as an entry of its own', async () => {
+    const { picker, server, state } = setup();
+    server.getRfFuncoes.mockResolvedValueOnce([
+      { subir: '350;700;', preambulo: '12000', repeticoes: '7' } as RfRemoteCodes,
+    ]);
+    picker.fillModules(state.scan);
+    picker.equipamentoQivRf.choose(4);
+    await chooseRemote(picker);
+    expect(picker.preambulo.availableOptions.map((o) => o.id)).toEqual([5000, 8000, 11100, 27000, '12000']);
+    expect(picker.preambulo.selectedOption).toBe(picker.preambulo.availableOptions[4]);
+    expect(picker.repeticoes.availableOptions.map((o) => o.name)).toEqual(['5', '10', '15', '20', '30', '7']);
+    expect(picker.pickable(picker.btn.subir)).toMatchObject({ preambulo: '12000', repeticoes: '7' });
+    // The next remote holds fixed values: its lists are the fixed ones again.
+    await picker.onSelectModeloControleRF();
+    expect(picker.preambulo.availableOptions.map((o) => o.id)).toEqual([5000, 8000, 11100, 27000]);
+    expect(picker.repeticoes.availableOptions.map((o) => o.id)).toEqual([5, 10, 15, 20, 30]);
+    expect(picker.preambulo.selectedOption).toEqual({ id: 8000, name: '8000' });
   });
 
   it('a change of project clears the room, remote, settings and codes below it', async () => {

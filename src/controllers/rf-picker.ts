@@ -56,6 +56,24 @@ function freshButtons(): RfButtons {
 const numberEntries = (values: readonly number[]): CloudOption[] =>
   values.map((n) => ({ id: n, name: String(n) }));
 
+/**
+ * A value read back from the cloud (text) chooses the fixed entry it names; any other value is added as
+ * an entry of its own, so the chooser shows what a tap sends.
+ */
+function chooseStored(chooser: Chooser<CloudOption>, value: unknown): void {
+  if (typeof value !== 'string' && typeof value !== 'number') return;
+  chooser.choose(value);
+  if (chooser.selectedOption || value === '') return;
+  const entry = { id: value, name: String(value) };
+  chooser.availableOptions = [...chooser.availableOptions, entry];
+  chooser.selectedOption = entry;
+}
+
+/** Takes a stored value's own entry out again, leaving the fixed entries (the choice is already none). */
+function dropExtraEntry(chooser: Chooser<CloudOption>, fixed: readonly number[]): void {
+  if (chooser.availableOptions.length > fixed.length) chooser.reset(numberEntries(fixed));
+}
+
 /** What a host changes in the picker. */
 export interface RfPickerVariant {
   /** The learning screen tells of failed cloud calls; the editor hosts never do. */
@@ -117,6 +135,9 @@ export class RfPicker {
     this.codesLoad++;
     this.preambulo.clear();
     this.repeticoes.clear();
+    // A previous remote's own setting leaves the lists with it.
+    dropExtraEntry(this.preambulo, PREAMBULOS);
+    dropExtraEntry(this.repeticoes, REPETICOES);
     this.btn = freshButtons();
   }
 
@@ -182,8 +203,8 @@ export class RfPicker {
           const code: unknown = codes[key];
           this.btn[key].cmd = typeof code === 'string' ? code : '';
         }
-        this.chooseValue(this.preambulo, codes.preambulo);
-        this.chooseValue(this.repeticoes, codes.repeticoes);
+        chooseStored(this.preambulo, codes.preambulo);
+        chooseStored(this.repeticoes, codes.repeticoes);
       }
     } catch (err) {
       // The codes stay empty; no alert for this load.
@@ -228,13 +249,6 @@ export class RfPicker {
   /** The connection alert, where the host shows it. */
   connectionFailed(): void {
     if (this.variant.connectionAlert) this.alert(CONNECTION_MSG);
-  }
-
-  /** A value read back from the cloud (text) chooses the fixed entry it names. */
-  private chooseValue(chooser: Chooser<CloudOption>, value: unknown): void {
-    if (typeof value !== 'string' && typeof value !== 'number') return;
-    chooser.choose(value);
-    if (!chooser.selectedOption && value !== '') chooser.selectedOption = { id: value, name: String(value) };
   }
 
   private async loadList(

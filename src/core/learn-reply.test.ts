@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { IR_WAITING, RF_WAITING, isWaitingReply, readRfCode } from './learn-reply';
+import {
+  IR_WAITING,
+  RF_WAITING,
+  isWaitingReply,
+  learnedIrCode,
+  learnedRfCode,
+  readRfCode,
+} from './learn-reply';
 
 describe('learn answers', () => {
   it.each([
@@ -18,7 +25,43 @@ describe('learn answers', () => {
     ['get_rf_code[2]:350;700;:trailer', '350;700;'],
     ['get_rf_code[0]:', ''],
     ['350;1050', undefined],
-  ])('RF code of %j is %j', (body, code) => {
+  ])('RF part after the colon of %j is %j', (body, code) => {
     expect(readRfCode(body)).toBe(code);
+  });
+
+  // What may be stored on a button: decimal numbers separated by ";", ends trimmed.
+  it.each([
+    ['9000;4500;560', '9000;4500;560'],
+    ['9000;4500;560;', '9000;4500;560;'],
+    ['1234', '1234'],
+    [' 9000;4500\r\n', '9000;4500'],
+    ['erro;9000;4500', undefined],
+    ['ERRO', undefined],
+    ['OK', undefined],
+    ['get_ir_code=erro&', undefined],
+    ['get_ir_code=9000;4500&', undefined],
+    ['9000;;4500', undefined],
+    [';9000', undefined],
+    ['9000; 4500', undefined],
+    ['-9000;4500', undefined],
+    ['9000.5;4500', undefined],
+    ['9000;4500&set_id=99', undefined],
+    ['', undefined],
+    [' \n', undefined],
+  ])('IR answer %j gives the code %j', (body, code) => {
+    expect(learnedIrCode(body)).toBe(code);
+  });
+
+  it.each([
+    ['get_rf_code[9]:350;1050;1050;350;', '350;1050;1050;350;'],
+    ['get_rf_code[2]:350;700;:trailer', '350;700;'],
+    ['get_rf_code[2]:350;700\r\n', '350;700'],
+    ['get_rf_code[3]:', undefined],
+    ['get_rf_code[3]:   ', undefined],
+    ['erro:x', undefined],
+    ['350;1050', undefined],
+    ['get_rf_code[1]:350;abc', undefined],
+  ])('RF answer %j gives the code %j', (body, code) => {
+    expect(learnedRfCode(body)).toBe(code);
   });
 });

@@ -121,6 +121,62 @@ test.describe('on the module network', () => {
     await uncovered(page);
   });
 
+  test('another state hides "gravar" until something is edited; a list without targets sends nothing', async ({
+    page,
+    qiv,
+    sim,
+  }) => {
+    const boxes: string[] = [];
+    page.on('dialog', (d) => {
+      boxes.push(d.message());
+      void d.accept();
+    });
+    const { lista, alvo } = await targetRow(page, () => qiv.open(page, '/app/qivInput'), {
+      modulo: 23,
+      input: 'Input 1',
+      estado: 'High',
+      alvo: 40,
+    });
+    const gravar = lista.getByRole('button', { name: 'gravar' });
+    const editor = sheet(page, 'set-cmd-title');
+    const edit = async () => {
+      await alvo.getByRole('button', { name: 'comandos por canal' }).click();
+      await choose(editor, 'ch2', '50');
+      await editor.getByRole('button', { name: 'Ok', exact: true }).click();
+      await expect(editor).toBeHidden();
+    };
+    await edit();
+    await expect(gravar).toBeVisible();
+
+    // "Low" chosen after "High": nothing was edited for it, so nothing can be stored over it.
+    await lista.getByRole('button', { name: 'Voltar' }).click();
+    await expect(lista).toBeHidden();
+    await sheet(page, 'estado-title').getByRole('button', { name: 'Low', exact: true }).click();
+    await expect(lista.getByTestId('lista-cmds-title')).toHaveText(
+      'CMDs do RADOV EZAV(ONOFF) 23/input 1/low',
+    );
+    await expect(lista.locator('[data-testid^="alvo-"]')).toHaveCount(0);
+    await expect(gravar).toHaveCount(0);
+    const marcar = sheet(page, 'seleciona-cmds-title');
+    await lista.getByRole('button', { name: '+' }).click();
+    await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(alvo).toBeVisible();
+    await expect(gravar).toHaveCount(0);
+    await edit();
+    await expect(gravar).toBeVisible();
+
+    // Every target unticked: the empty list would erase the state's programming.
+    await lista.getByRole('button', { name: '+' }).click();
+    await marcar.getByTestId('marca-40').getByTestId('tick').click();
+    await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(lista.locator('[data-testid^="alvo-"]')).toHaveCount(0);
+    sim.clearFrames();
+    await gravar.click();
+    await expect.poll(() => boxes).toEqual(['Adicione pelo menos um equipamento à lista para poder gravar.']);
+    expect(commandsTo(sim, 23)).toEqual([]);
+    await expect(lista).toBeVisible();
+  });
+
   test('an input module commands a multi-curtain module, then a state is cleared', async ({
     page,
     qiv,

@@ -4,6 +4,7 @@ import { inStr } from '../core/text';
 import { CmdPorCanalEditor, nomeModulo, type EditorVariant } from './cmd-por-canal';
 import type { ScreenDeps } from './deps';
 import { alvosMarcados, gravaInput, limpaInput, resumoAlvo, type SummaryLine } from './input-actions';
+import { quietly } from './screen-support';
 import { Sheet } from './sheet';
 
 /** One state (event) of an input: its value on the wire, its button and its clear button. */
@@ -14,6 +15,8 @@ export interface EstadoOpcao {
 }
 
 export const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
+
+export const NO_TARGET_MSG = 'Adicione pelo menos um equipamento à lista para poder gravar.';
 
 /**
  * The flow that programs the input action lists of one module: input, state, targets, their channels,
@@ -97,9 +100,11 @@ export abstract class InputFlow {
     this.modalSelecionaEstado.show();
   }
 
+  /** A state's target list starts empty; "gravar" waits for an edit, so nobody stores an untouched state. */
   listaCmds(estado: string): void {
     this.equipsAcionadosPeloInput = [];
     this.estadoSelecionado = estado;
+    this.exibirBtnGravar = false;
     this.modalListaCmds.show();
   }
 
@@ -140,10 +145,17 @@ export abstract class InputFlow {
     return fieldText(t[field]) ?? '';
   }
 
-  /** Builds the list of the chosen input state and sends it; the list closes once the module has it. */
+  /**
+   * Builds the list of the chosen input state and sends it; the list closes once the module has it. With
+   * no target nothing is sent: the empty value would erase the state's programming ("Limpar" does that).
+   */
   async gravar(): Promise<void> {
     const at = this.estadoAtual(this.estadoSelecionado);
     if (!at) return;
+    if (this.equipsAcionadosPeloInput.length === 0) {
+      await quietly(this.deps.dialogs.alert(NO_TARGET_MSG), this.log, 'alerta');
+      return;
+    }
     const getType = (n: string | undefined) => this.getModuleType(n);
     if (await gravaInput(this.deps, this.log, at, this.equipsAcionadosPeloInput, getType, this.listVariant)) {
       this.modalListaCmds.hide();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleRecord } from '../core/module-types';
+import { NO_TARGET_MSG } from './input-flow';
 import { IR_GUARD_MSG, IR_NO_CODE_EDITOR_MSG } from './ir-picker';
 import { QivInputCtrl } from './qiv-input-ctrl';
 import { RF_MODULE_GUARD_MSG, RF_NO_CODE_EDITOR_MSG, RF_PARAMS_GUARD_MSG } from './rf-picker';
@@ -261,10 +262,26 @@ describe('gravar and limpaCmd', () => {
     expect(ctrl.modalSelecionaEstado.shown).toBe(true);
   });
 
-  it('without targets the value is empty', async () => {
-    const { ctrl, sent } = await withTargets(23, 1, 'low', []);
+  it('"gravar" hides when another state is chosen and shows again only after an edit; no target sends nothing', async () => {
+    const { ctrl, sent, dialogs } = await withTargets(23, 1, 'high', [40]);
+    ctrl.setCmdPorCanal(byId(ctrl, 40));
+    ctrl.guardaValPorCanal();
+    expect(ctrl.exibirBtnGravar).toBe(true);
+    ctrl.modalListaCmds.hide();
+    ctrl.listaCmds('low');
+    expect(ctrl.exibirBtnGravar).toBe(false);
+    // Ticking targets is no edit of what they do.
+    ctrl.guardaCmdsSelecionados();
+    expect(ctrl.exibirBtnGravar).toBe(false);
+    // Every target unticked after an edit: the empty value would erase the state, so nothing goes.
+    ctrl.setCmdPorCanal(byId(ctrl, 40));
+    ctrl.guardaValPorCanal();
+    ctrl.marca(byId(ctrl, 40));
+    ctrl.guardaCmdsSelecionados();
     await ctrl.gravar();
-    expect(sent).toEqual(['23:CMDBEGINset_input1_low=&CMDEND']);
+    expect(sent).toEqual([]);
+    expect(dialogs.alert).toHaveBeenCalledWith(NO_TARGET_MSG);
+    expect(ctrl.modalListaCmds.shown).toBe(true);
   });
 
   it('a failed send only logs; the list stays open with its choices', async () => {

@@ -1,7 +1,7 @@
 // "Tordel X": the console of a central unit: its curtain count, its interface and its tests.
 import type { Page } from '@playwright/test';
-import { DEFAULT_ACCOUNT } from '../sim/cloud/index';
-import { expect, test, testWithCloud } from './fixtures';
+import { DEFAULT_ACCOUNT, type CloudSim } from '../sim/cloud/index';
+import { expect, test, testWithCloud, type QivApp } from './fixtures';
 import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
 test.use({
@@ -241,17 +241,33 @@ testWithCloud.describe('inputs', () => {
   testWithCloud.use({ storedUsuario: [{ id: 1, email: DEFAULT_ACCOUNT.email, nome: '', token: TOKEN }] });
   const titled = (page: Page, testId: string) =>
     page.locator('ion-modal').filter({ has: page.getByTestId(testId) });
+  /** In the cloud scene sheet: project "Casa Modelo" and its scene "Cena Noite" chosen. */
+  const chooseNightScene = async (page: Page) => {
+    const nuvem = titled(page, 'tordelx-cloud-title');
+    const select = (label: string) => nuvem.getByRole('combobox', { name: label, exact: true });
+    await expect(select('Projeto').locator('option')).toHaveText(['', 'Casa Modelo', 'Escritório']);
+    await uncovered(page);
+    await select('Projeto').selectOption({ label: 'Casa Modelo' });
+    await expect(select('Cena').locator('option')).toHaveText(['', 'Cena Noite', 'Cena Manhã']);
+    await uncovered(page);
+    await select('Cena').selectOption({ label: 'Cena Noite' });
+    return { nuvem, select };
+  };
+  /** Logged in, the console open on unit 5 and its key programming shown. */
+  const openKeys = async (page: Page, qiv: QivApp, cloud: CloudSim) => {
+    cloud.state.tokens.set(TOKEN, DEFAULT_ACCOUNT.email);
+    await qiv.open(page, '/app/tordelx');
+    await uncovered(page);
+    await openUnit(page, 5);
+    await sheet(page, 'tordelx-view')
+      .getByRole('button', { name: /Configurar\s+Teclas/ })
+      .click();
+  };
 
   testWithCloud(
     'input 5 "single" commands a multi module and the unit, then runs a cloud scene instead',
     async ({ page, qiv, sim, cloud }) => {
-      cloud.state.tokens.set(TOKEN, DEFAULT_ACCOUNT.email);
-      await qiv.open(page, '/app/tordelx');
-      await uncovered(page);
-      await openUnit(page, 5);
-      await sheet(page, 'tordelx-view')
-        .getByRole('button', { name: /Configurar\s+Teclas/ })
-        .click();
+      await openKeys(page, qiv, cloud);
       const inputs = titled(page, 'input-title');
       await expect(inputs.getByTestId('input-title')).toHaveText('Input do Tordel_X 5');
       await expect(inputs.getByRole('button', { name: /^Input \d+$/ })).toHaveCount(30);
@@ -302,20 +318,46 @@ testWithCloud.describe('inputs', () => {
       // The same event bound to a cloud scene.
       await estados.getByRole('button', { name: 'Single', exact: true }).click();
       await lista.getByTestId('cenas-na-nuvem').click();
-      const nuvem = titled(page, 'tordelx-cloud-title');
-      const select = (label: string) => nuvem.getByRole('combobox', { name: label, exact: true });
-      await expect(select('Projeto').locator('option')).toHaveText(['', 'Casa Modelo', 'Escritório']);
-      await uncovered(page);
-      await select('Projeto').selectOption({ label: 'Casa Modelo' });
-      await expect(select('Cena').locator('option')).toHaveText(['', 'Cena Noite', 'Cena Manhã']);
-      await uncovered(page);
-      await select('Cena').selectOption({ label: 'Cena Noite' });
+      const { nuvem, select } = await chooseNightScene(page);
       sim.clearFrames();
       await nuvem.getByRole('button', { name: 'Salvar' }).click();
       await expect(page.locator('ion-alert')).toContainText('ID da tecla gravado com sucesso!');
       expect(commandsTo(sim, 5)).toEqual(['CMDBEGINset_input5_single={set_scene=15&7&}&CMDEND']);
       await expect(nuvem).toBeHidden();
       await expect(lista).toBeVisible();
+    },
+  );
+
+  testWithCloud(
+    'a scene chosen for one project is dropped when another project is chosen; no scene, no save',
+    async ({ page, qiv, sim, cloud }) => {
+      const boxes: string[] = [];
+      page.on('dialog', (d) => {
+        boxes.push(d.message());
+        void d.accept();
+      });
+      await openKeys(page, qiv, cloud);
+      await titled(page, 'input-title').getByRole('button', { name: 'Input 3', exact: true }).click();
+      await titled(page, 'estado-title').getByRole('button', { name: 'Double', exact: true }).click();
+      await titled(page, 'lista-cmds-title').getByTestId('cenas-na-nuvem').click();
+      const { nuvem, select } = await chooseNightScene(page);
+      await select('Projeto').selectOption({ label: 'Escritório' });
+      await expect(select('Cena').locator('option')).toHaveText(['', 'Reunião']);
+      await expect(select('Cena')).toHaveValue('');
+      await uncovered(page);
+
+      sim.clearFrames();
+      const salvar = nuvem.getByRole('button', { name: 'Salvar' });
+      await salvar.click();
+      await expect.poll(() => boxes).toEqual(['Selecione uma cena para poder prosseguir.']);
+      expect(commandsTo(sim, 5)).toEqual([]);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(nuvem).toBeVisible();
+
+      await select('Cena').selectOption({ label: 'Reunião' });
+      await salvar.click();
+      await expect(page.locator('ion-alert')).toContainText('ID da tecla gravado com sucesso!');
+      expect(commandsTo(sim, 5)).toEqual(['CMDBEGINset_input3_double={set_scene=4&12&}&CMDEND']);
     },
   );
 });

@@ -5,6 +5,7 @@ import {
   cenaValor,
   InputScene,
   MSG_SCENE_FAILED,
+  MSG_SCENE_MISSING,
   MSG_SCENE_SAVED,
   sceneBindingFrame,
 } from './tordel-x-scene';
@@ -56,12 +57,34 @@ describe('cloud scene', () => {
     expect(inputs.modalCloud.shown).toBe(false);
   });
 
+  it('another project drops the scene chosen before; without a scene the save is refused', async () => {
+    const { inputs, server, sendModuleCmd, dialogs } = setup();
+    await inputs.openModalCloud();
+    await inputs.chooseProjeto('7');
+    inputs.chooseCena('15');
+    server.getCenasProjeto.mockResolvedValueOnce([{ id: 4, nome: 'Reunião' }]);
+    await inputs.chooseProjeto('12');
+    expect(inputs.cenaSelected).toBeUndefined();
+    await inputs.saveInputScene();
+    expect(sendModuleCmd).not.toHaveBeenCalled();
+    expect(dialogs.alert).toHaveBeenCalledWith(MSG_SCENE_MISSING);
+    expect(dialogs.popup).not.toHaveBeenCalled();
+    expect(inputs.modalCloud.shown).toBe(true);
+    inputs.chooseCena('4');
+    await inputs.saveInputScene();
+    expect(sendModuleCmd.mock.calls.map((c) => c[1])).toEqual([
+      'CMDBEGINset_input3_double={set_scene=4&12&}&CMDEND',
+    ]);
+  });
+
   it('without a project nothing is sent; a unit that does not answer gets the error pop-up', async () => {
     const { inputs, sendModuleCmd, dialogs } = setup(1, 'low');
     await inputs.openModalCloud();
     await inputs.saveInputScene();
     expect(sendModuleCmd).not.toHaveBeenCalled();
+    expect(dialogs.alert).not.toHaveBeenCalled();
     await inputs.chooseProjeto('12');
+    inputs.chooseCena('4');
     sendModuleCmd.mockRejectedValueOnce(new Error('timeout'));
     await inputs.saveInputScene();
     await flush();

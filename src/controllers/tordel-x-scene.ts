@@ -4,17 +4,13 @@ import type { InputFlow } from './input-flow';
 import { Sheet } from './sheet';
 
 export const MSG_SCENE_SAVED = 'ID da tecla gravado com sucesso!';
+export const MSG_SCENE_MISSING = 'Selecione uma cena para poder prosseguir.';
 export const MSG_SCENE_FAILED =
   'Erro ao gravar o id da tecla no módulo. Tente novamente.\nPode ser que o módulo não esteja recebendo comandos';
 
 /** The scene binding of one input event: the scene value and the project's id instead of commands. */
-export function sceneBindingFrame(
-  input: number,
-  evento: string,
-  scene: string | undefined,
-  projectId: CloudId,
-): string {
-  return `CMDBEGINset_input${input}_${evento}={set_scene=${scene ?? ''}&${String(projectId)}&}&CMDEND`;
+export function sceneBindingFrame(input: number, evento: string, scene: string, projectId: CloudId): string {
+  return `CMDBEGINset_input${input}_${evento}={set_scene=${scene}&${String(projectId)}&}&CMDEND`;
 }
 
 /** How a project or a scene reads in its chooser. */
@@ -73,10 +69,12 @@ export class InputScene {
     this.cenaSelected = value === '' ? undefined : value;
   }
 
+  /** A project chosen: its scenes; the scene chosen before belongs to the other project and goes. */
   async getCenasProjeto(): Promise<void> {
     const load = ++this.sceneLoad;
     this.deps.overlay.show();
     this.cenas = [];
+    this.cenaSelected = undefined;
     const project = this.projetoSelected;
     try {
       if (project) {
@@ -90,12 +88,22 @@ export class InputScene {
     }
   }
 
-  /** Without a project nothing happens; a unit that does not answer leaves the sheet open with its choices. */
+  /**
+   * Without a project nothing happens; without a scene the save is refused (the unit would get no scene
+   * to run). A unit that does not answer leaves the sheet open with its choices.
+   */
   async saveInputScene(): Promise<void> {
     const project = this.projetoSelected;
     const { equip: unit, inputSelecionado, estadoSelecionado } = this.flow;
     if (!project || !unit || estadoSelecionado === '') return;
-    const frame = sceneBindingFrame(inputSelecionado, estadoSelecionado, this.cenaSelected, project.id);
+    const scene = this.cenaSelected;
+    if (scene === undefined || scene === '') {
+      await this.deps.dialogs
+        .alert(MSG_SCENE_MISSING)
+        .catch((err: unknown) => this.log('alerta falhou', String(err)));
+      return;
+    }
+    const frame = sceneBindingFrame(inputSelecionado, estadoSelecionado, scene, project.id);
     this.deps.overlay.show();
     try {
       await this.deps.modulos.sendModuleCmd(unit, frame);

@@ -1,7 +1,7 @@
 // "Agendamento": create, edit and remove a schedule of an infrared emitter module, and set its clock.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
+import { answerBoxes, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 import { simTables, type ModuleSimulator } from '../sim/index';
 
 test.use({
@@ -102,6 +102,92 @@ test('create, edit and remove a schedule; each change reads the 28 slots again',
   expect(writes(sim)).toEqual(['CMDBEGINset_schedule=1;0;0;0;0;0;0;0;0;0;0;0;0;0&cfg_save=0&CMDEND']);
   expect(reads(sim)).toEqual(allSlots);
   expect([...tables.schedules.keys()]).toEqual([0]);
+});
+
+/** The screen open on the phone time 09:05, its module listed. */
+async function openScreen(page: Page, qiv: { open(page: Page, path: string): Promise<void> }) {
+  await page.clock.install({ time: new Date(2015, 2, 5, 9, 5, 0) });
+  await qiv.open(page, '/app/agendamento');
+  const screen = current(page);
+  await expect(screen.locator('[data-testid^="ir-"]')).toHaveCount(1);
+  await uncovered(page);
+  return screen;
+}
+
+test('a slot whose read timed out four times is not taken by a new schedule, and the list says so', async ({
+  page,
+  qiv,
+  sim,
+}) => {
+  const boxes = answerBoxes(page);
+  const tables = simTables(sim.module(30));
+  tables.schedules.set(0, '0;0;1;0;0;0;0;0;8;30;1;1;1');
+  tables.schedules.set(1, '1;0;0;1;0;0;0;0;7;15;1;1;1');
+  tables.instructions.set(1, 'set_load1=on,4&');
+  const screen = await openScreen(page, qiv);
+  // Slot 0 is asked first: its four asks lose their connection.
+  sim.module(30).setFaults({ failFirst: 4, only: ['get_schedule'] });
+  await screen.getByTestId('ir-30').click();
+  const list = sheet(page, 'agendamentos-sheet');
+  await expect(list.getByTestId('agendamento-row')).toHaveText(['Id: 2 - 07:15 ter (ativo) (repete)']);
+  await expect(list.getByTestId('agendamentos-nao-lidos')).toHaveText(
+    '1 posição de agendamento não pôde ser lida e não será usada para novos agendamentos.',
+  );
+  await uncovered(page);
+
+  await list.getByRole('button', { name: 'Criar agendamento' }).click();
+  const det = sheet(page, 'detalhes-sheet');
+  await expect(det.getByTestId('hora-minuto').locator('input')).toHaveValue('09:05');
+  await uncovered(page);
+  await det.getByTestId('instrucoes').click();
+  const table = sheet(page, 'instrucoes-sheet');
+  await table.getByTestId('instrucao-1').getByTestId('instrucao-tap').click();
+  await table.getByRole('button', { name: 'Voltar' }).click();
+  sim.clearFrames();
+  await det.getByTestId('salvar').click();
+  // The stored schedule of slot 0 is kept; the new one went to slot 2, the first slot read as free.
+  await expect(list.getByTestId('agendamento-row')).toHaveCount(3);
+  await uncovered(page);
+  expect(writes(sim)).toEqual(['CMDBEGINset_schedule=2;0;0;0;0;0;0;0;09;05;0;1;1&cfg_save=0&CMDEND']);
+  expect(tables.schedules.get(0)).toBe('0;0;1;0;0;0;0;0;8;30;1;1;1');
+  // Read again with the module answering: every slot read, no line.
+  await expect(list.getByTestId('agendamentos-nao-lidos')).toHaveCount(0);
+  expect(boxes).toEqual([]);
+});
+
+test('"Criar agendamento" while the slots are still being read says so and opens nothing', async ({
+  page,
+  qiv,
+  sim,
+}) => {
+  const boxes = answerBoxes(page);
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  sim.module(30).registerCommand('get_schedule', async ({ value }) => {
+    if (value === '5') await gate;
+    return `GET_SCHEDULE ${value}:NOT found`;
+  });
+  const screen = await openScreen(page, qiv);
+  await screen.getByTestId('ir-30').click();
+  const list = sheet(page, 'agendamentos-sheet');
+  await expect.poll(() => commandsTo(sim, 30)).toContain('CMDBEGINget_schedule=5&CMDEND');
+  // The pickers' sweep uncovers the screen 5 s after it ends, while the slot read still runs.
+  await page.clock.runFor(5000);
+  await uncovered(page);
+  await list.getByRole('button', { name: 'Criar agendamento' }).click();
+  await expect
+    .poll(() => boxes)
+    .toEqual(['A lista de agendamentos ainda está sendo lida. Aguarde o fim da leitura e tente novamente.']);
+  await expect(sheet(page, 'detalhes-sheet')).toBeHidden();
+
+  release();
+  await expect.poll(() => commandsTo(sim, 30)).toContain('CMDBEGINget_schedule=27&CMDEND');
+  await uncovered(page);
+  await list.getByRole('button', { name: 'Criar agendamento' }).click();
+  await expect(sheet(page, 'detalhes-sheet').getByTestId('hora-minuto').locator('input')).toHaveValue(
+    '09:05',
+  );
+  expect(boxes).toHaveLength(1);
 });
 
 test('the clock sheet shows both clocks and sets the module to the phone time', async ({

@@ -2,7 +2,7 @@
 // then clear a state.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, testWithCloudLogin } from './fixtures';
-import { chooseIrRemote, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
+import { answerBoxes, chooseIrRemote, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
 const sheet = (page: Page, testId: string) =>
   page.locator('ion-modal').filter({ has: page.getByTestId(testId) });
@@ -126,11 +126,7 @@ test.describe('on the module network', () => {
     qiv,
     sim,
   }) => {
-    const boxes: string[] = [];
-    page.on('dialog', (d) => {
-      boxes.push(d.message());
-      void d.accept();
-    });
+    const boxes = answerBoxes(page);
     const { lista, alvo } = await targetRow(page, () => qiv.open(page, '/app/qivInput'), {
       modulo: 23,
       input: 'Input 1',

@@ -14,6 +14,39 @@ test.use({
   ],
 });
 
+test('thresholds keep every typed decimal; one too large for the module is refused', async ({
+  page,
+  qiv,
+  sim,
+}) => {
+  await qiv.open(page, '/app/temperatura');
+  const screen = current(page);
+  await expect(screen.locator('[data-testid^="ir-"]')).toHaveCount(1);
+  await uncovered(page);
+  await screen.getByTestId('ir-30').click();
+  const rules = page.getByTestId('regras-sheet');
+  const thresholdWrites = () => sim.bodiesFor(30).filter((b) => b.includes('set_temperature_rule'));
+
+  await rules.getByTestId('limiar-1').locator('input').fill('20.9999999');
+  await rules.getByTestId('limiar-2').locator('input').fill('-58.440999997');
+  sim.clearFrames();
+  await rules.getByTestId('salvar-regras').click();
+  await expect(rules).toBeHidden({ timeout: 5000 });
+  await expect
+    .poll(thresholdWrites)
+    .toEqual(['CMDBEGINset_temperature_rule1=20999&CMDEND', 'CMDBEGINset_temperature_rule2=-58440&CMDEND']);
+  await uncovered(page);
+
+  await screen.getByTestId('ir-30').click();
+  await rules.getByTestId('limiar-1').locator('input').fill('1e23');
+  sim.clearFrames();
+  await rules.getByTestId('salvar-regras').click();
+  await expect(popup(page)).toContainText('Digite uma temperatura válida para a regra 1.');
+  expect(thresholdWrites()).toEqual([]);
+  expect(sim.bodiesFor(30).filter((b) => b.includes('set_command_temperature'))).toEqual([]);
+  await expect(rules).toBeVisible();
+});
+
 test('both rules go out 500 ms apart and the live temperature shows', async ({ page, qiv, sim }) => {
   await qiv.open(page, '/app/temperatura');
   const screen = current(page);

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_ACCOUNT, type CloudSim } from '../sim/cloud/index';
 import { expect, test, testWithCloud, type QivApp } from './fixtures';
-import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
+import { answerBoxes, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
 test.use({
   storedUsuario: LOGGED_IN,
@@ -318,7 +318,7 @@ testWithCloud.describe('inputs', () => {
       // The same event bound to a cloud scene.
       await estados.getByRole('button', { name: 'Single', exact: true }).click();
       await lista.getByTestId('cenas-na-nuvem').click();
-      const { nuvem, select } = await chooseNightScene(page);
+      const { nuvem } = await chooseNightScene(page);
       sim.clearFrames();
       await nuvem.getByRole('button', { name: 'Salvar' }).click();
       await expect(page.locator('ion-alert')).toContainText('ID da tecla gravado com sucesso!');
@@ -331,11 +331,7 @@ testWithCloud.describe('inputs', () => {
   testWithCloud(
     'a scene chosen for one project is dropped when another project is chosen; no scene, no save',
     async ({ page, qiv, sim, cloud }) => {
-      const boxes: string[] = [];
-      page.on('dialog', (d) => {
-        boxes.push(d.message());
-        void d.accept();
-      });
+      const boxes = answerBoxes(page);
       await openKeys(page, qiv, cloud);
       await titled(page, 'input-title').getByRole('button', { name: 'Input 3', exact: true }).click();
       await titled(page, 'estado-title').getByRole('button', { name: 'Double', exact: true }).click();

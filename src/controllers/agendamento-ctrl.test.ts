@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { getObjCopyModeloAgendamento, type AgendamentoRecord } from '../core/schedules';
 import type { InstrucaoRecord } from '../core/instructions';
-import { AgendamentoCtrl, linhaAgendamento, linhasResumo } from './agendamento-ctrl';
+import {
+  AgendamentoCtrl,
+  LENDO_AGENDAMENTOS_MSG,
+  linhaAgendamento,
+  linhasResumo,
+  semLivreNaoLidos,
+} from './agendamento-ctrl';
 import { rec } from './testing/setup-fakes';
 import { tableDeps } from './testing/table-fakes';
 
@@ -19,6 +25,8 @@ async function screen(modules = [IR, MULTI]) {
   await vi.waitFor(() => expect(ctrl.equipamentos.length).toBe(modules.length));
   return { ...t, ctrl };
 }
+
+type Screen = Awaited<ReturnType<typeof screen>>;
 
 /** Opens the IR module's schedule list and waits for the read. */
 async function openIr(s: Awaited<ReturnType<typeof screen>>) {
@@ -92,6 +100,61 @@ describe('AgendamentoCtrl schedules', () => {
     ]);
     expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(false);
     expect(s.frames).toEqual([]);
+  });
+
+  it.each([
+    ['times out four times', (s: Screen) => (s.state.fail = (b) => b.includes('get_schedule=0&'))],
+    ['answers what cannot be read', (s: Screen) => s.tables.schedules.set(0, 'lixo')],
+  ])('a slot that %s is never offered as free, and the list says so', async (_what, spoil) => {
+    const s = await screen();
+    for (let n = 1; n < 27; n++) s.tables.schedules.set(n, sched(n));
+    spoil(s);
+    await openIr(s);
+    expect(s.ctrl.qtdNaoLidos).toBe(1);
+    expect(s.ctrl.avisoNaoLidos).toBe(
+      '1 posição de agendamento não pôde ser lida e não será usada para novos agendamentos.',
+    );
+    await s.ctrl.criarAgendamento();
+    expect(s.ctrl.ag.indexAgendamento).toBe(27);
+    // Slot 27 taken as well: only the unread slot 0 is left, and it is not offered.
+    s.tables.schedules.set(27, sched(27));
+    s.ctrl.fecharDetalhes();
+    await openIr(s);
+    s.dialogs.calls.length = 0;
+    await s.ctrl.criarAgendamento();
+    expect(s.dialogs.calls).toEqual([{ kind: 'alert', text: semLivreNaoLidos(1) }]);
+    expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(false);
+    expect(s.frames.some((f) => f.includes('set_schedule'))).toBe(false);
+  });
+
+  it('counts every slot not read in the line of the list', async () => {
+    const s = await screen();
+    s.state.fail = (b) => /get_schedule=(1|2|3)&/.test(b);
+    await openIr(s);
+    expect(s.ctrl.avisoNaoLidos).toBe(
+      '3 posições de agendamento não puderam ser lidas e não serão usadas para novos agendamentos.',
+    );
+    expect(semLivreNaoLidos(3)).toBe(
+      'Nenhuma posição livre foi confirmada no módulo: 3 posições não puderam ser lidas. Feche a lista e abra-a novamente para ler as posições outra vez.',
+    );
+  });
+
+  it('"Criar agendamento" while the slots are still being read says so and opens nothing', async () => {
+    const s = await screen();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    s.state.hold = (b) => (b.includes('get_schedule=5&') ? gate : null);
+    const reading = s.ctrl.exibeAgendamentosDoModulo(s.ctrl.equipamentos.find((m) => m.fimIp === 30)!);
+    await vi.waitFor(() => expect(s.frames).toContain('30:CMDBEGINget_schedule=5&CMDEND'));
+    expect(s.ctrl.lendoAgendamentos).toBe(true);
+    await s.ctrl.criarAgendamento();
+    expect(s.dialogs.calls).toEqual([{ kind: 'alert', text: LENDO_AGENDAMENTOS_MSG }]);
+    expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(false);
+    release();
+    await reading;
+    expect(s.ctrl.lendoAgendamentos).toBe(false);
+    await s.ctrl.criarAgendamento();
+    expect(s.ctrl.ag.indexAgendamento).toBe(0);
   });
 
   it('shows "Todos" for a seven-day schedule only once it has been opened', async () => {

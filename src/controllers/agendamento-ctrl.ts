@@ -2,6 +2,7 @@ import { CHANNEL_FIELDS, fieldText } from '../core/action-lists';
 import { INSTRUCTION_SLOTS, type InstrucaoRecord } from '../core/instructions';
 import { getModuleTypeByCommercialName, getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
 import {
+  agendamentoLivre,
   agendamentoUsado,
   DAY_FIELDS,
   getObjCopyModeloAgendamento,
@@ -37,6 +38,20 @@ export function linhaAgendamento(ag: AgendamentoRecord): string {
   parts.push(ag.repete === 1 ? '(repete)' : '(não repete)');
   return parts.join(' ');
 }
+
+export const LENDO_AGENDAMENTOS_MSG =
+  'A lista de agendamentos ainda está sendo lida. Aguarde o fim da leitura e tente novamente.';
+
+const posicoes = (n: number): string => (n === 1 ? '1 posição' : `${n} posições`);
+const naoPuderam = (n: number): string => (n === 1 ? 'não pôde ser lida' : 'não puderam ser lidas');
+
+/** The schedule list's line about slots whose content is unknown. */
+export const avisoNaoLidos = (n: number): string =>
+  `${posicoes(n)} de agendamento ${naoPuderam(n)} e ${n === 1 ? 'não será usada' : 'não serão usadas'} para novos agendamentos.`;
+
+/** "Criar agendamento" with no slot read as free while some could not be read. */
+export const semLivreNaoLidos = (n: number): string =>
+  `Nenhuma posição livre foi confirmada no módulo: ${posicoes(n)} ${naoPuderam(n)}. Feche a lista e abra-a novamente para ler as posições outra vez.`;
 
 function copyAgendamento(ag: AgendamentoRecord): AgendamentoRecord {
   return { ...ag, aInstrucoesIndex: [...ag.aInstrucoesIndex] };
@@ -95,6 +110,8 @@ export class AgendamentoCtrl extends TargetHostScreen {
   equip: ModuleRecord | null = null;
   agendamentos: AgendamentoRecord[] = [];
   bTemAgendamentos = false;
+  /** A read of the slots is running. */
+  lendoAgendamentos = false;
   /** The schedule being edited (a copy). */
   ag: AgendamentoRecord = getObjCopyModeloAgendamento();
   instrucoesNoModulo: InstrucaoRecord[] = [];
@@ -164,6 +181,7 @@ export class AgendamentoCtrl extends TargetHostScreen {
   async getAgendamentos(m: ModuleRecord): Promise<void> {
     const mine = ++this.slotReads;
     this.agendamentos = [];
+    this.lendoAgendamentos = true;
     this.deps.overlay.show();
     try {
       const list = await this.deps.modulos.getAgendamentos(m);
@@ -174,8 +192,22 @@ export class AgendamentoCtrl extends TargetHostScreen {
       // The reader answers every slot; anything else is a fault of ours, logged.
       this.log('leitura dos agendamentos falhou', err);
     } finally {
-      if (mine === this.slotReads) this.deps.overlay.hide();
+      if (mine === this.slotReads) {
+        this.lendoAgendamentos = false;
+        this.deps.overlay.hide();
+      }
     }
+  }
+
+  /** Slots of the last read whose content is unknown (no answer, or one that cannot be read). */
+  get qtdNaoLidos(): number {
+    return this.agendamentos.filter((a) => a.naoLido === true).length;
+  }
+
+  /** What the schedule list says about those slots; empty when every slot was read. */
+  get avisoNaoLidos(): string {
+    const n = this.qtdNaoLidos;
+    return n === 0 ? '' : avisoNaoLidos(n);
   }
 
   /** Used slots, in slot order, for the schedule list. */
@@ -187,12 +219,20 @@ export class AgendamentoCtrl extends TargetHostScreen {
     return linhaAgendamento(ag);
   }
 
+  /**
+   * Opens a new schedule in the first slot read as free. A slot that could not be read may hold a stored
+   * schedule, so it is never taken; while the read runs no slot is known yet.
+   */
   async criarAgendamento(): Promise<void> {
-    const free = this.agendamentos.find((a) => !agendamentoUsado(a));
+    const free = this.lendoAgendamentos ? undefined : this.agendamentos.find(agendamentoLivre);
     if (!free) {
-      await this.deps.dialogs
-        .alert(this.maxAgendamentosMsg)
-        .catch((e: unknown) => this.log('alerta falhou', e));
+      const n = this.qtdNaoLidos;
+      const msg = this.lendoAgendamentos
+        ? LENDO_AGENDAMENTOS_MSG
+        : n > 0
+          ? semLivreNaoLidos(n)
+          : this.maxAgendamentosMsg;
+      await this.deps.dialogs.alert(msg).catch((e: unknown) => this.log('alerta falhou', e));
       return;
     }
     const now = new Date();

@@ -2,9 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   agendamento2Str,
+  agendamentoLivre,
+  agendamentoNaoLido,
   agendamentoStr2Obj,
   agendamentoUsado,
   getObjCopyModeloAgendamento,
+  leAgendamento,
   limpaAgendamento,
   type AgendamentoRecord,
 } from './schedules';
@@ -44,6 +47,34 @@ describe('agendamentoStr2Obj', () => {
     ['not a string', 42],
   ])('gives the free record of the asked slot for %s', (_, reply) => {
     expect(agendamentoStr2Obj(reply, 4)).toEqual(rec({ indexAgendamento: 4 }));
+  });
+
+  // Free slots may be offered for a new schedule; answers that cannot be read may hide a stored one.
+  it.each([
+    ['NOT found', 'GET_SCHEDULE 4:NOT found', 'free'],
+    ['only zero instructions', 'GET_SCHEDULE 4:4;1;1;1;1;1;1;1;10;30;1;1;0;0;', 'free'],
+    ['no instruction field', 'GET_SCHEDULE 4:4;1;1;1;1;1;1;1;10;30;1;1;', 'free'],
+    ['fields without digits', 'GET_SCHEDULE 4:4;1;0;0;0;0;0;0;10;30;1;1;x;;-;', 'free'],
+    ['a used slot', 'GET_SCHEDULE 4:4;1;0;0;0;0;0;0;10;30;1;1;2;', 'used'],
+    ['empty text', '', 'unread'],
+    ['no colon', '0;1;1;0;1;0;1;0;08;00;1;1;1;3;', 'unread'],
+    ['an answer word', 'ERRO', 'unread'],
+    ['fewer fields than a schedule', 'GET_SCHEDULE 4:4;1;1', 'unread'],
+    ['nothing after the colon', 'GET_SCHEDULE 4:', 'unread'],
+    ['non-numeric hour of a used slot', 'GET_SCHEDULE 4:4;1;0;0;0;0;0;0;ab;30;1;1;2;', 'unread'],
+    ['minute out of range of a used slot', 'GET_SCHEDULE 4:4;1;0;0;0;0;0;0;10;60;1;1;2;', 'unread'],
+    ['not a string', 42, 'unread'],
+  ])('leAgendamento: %s reads as %s', (_, reply, kind) => {
+    const r = leAgendamento(reply, 4);
+    const got = r === undefined ? 'unread' : agendamentoUsado(r) ? 'used' : 'free';
+    expect(got).toBe(kind);
+    if (r) expect(r.indexAgendamento).toBe(4);
+  });
+
+  it('a slot not read is never free; a read free one is', () => {
+    expect(agendamentoLivre(agendamentoNaoLido(6))).toBe(false);
+    expect(agendamentoLivre(rec({ indexAgendamento: 6 }))).toBe(true);
+    expect(agendamentoLivre(rec({ indexAgendamento: 6, aInstrucoesIndex: [1] }))).toBe(false);
   });
 
   it('takes the slot that was asked, not the one in the text', () => {

@@ -28,6 +28,11 @@ export interface AgendamentoRecord {
   minuto?: number;
   /** All seven days shown as chosen; never sent. */
   todos?: Flag;
+  /**
+   * The slot's read failed four times or its reply could not be read: what it holds is unknown, so it is
+   * never offered as free for a new schedule. Never sent.
+   */
+  naoLido?: true;
 }
 
 export function getObjCopyModeloAgendamento(): AgendamentoRecord {
@@ -54,6 +59,16 @@ function emptyAt(slot: number): AgendamentoRecord {
 /** A slot is used when it runs at least one instruction. */
 export function agendamentoUsado(ag: Pick<AgendamentoRecord, 'aInstrucoesIndex'>): boolean {
   return ag.aInstrucoesIndex.some((n) => n > 0);
+}
+
+/** The record of a slot whose content is unknown (no answer, or an answer that cannot be read). */
+export function agendamentoNaoLido(slot: number): AgendamentoRecord {
+  return { ...emptyAt(slot), naoLido: true };
+}
+
+/** A slot a new schedule may take: read, and read as free. */
+export function agendamentoLivre(ag: AgendamentoRecord): boolean {
+  return ag.naoLido !== true && !agendamentoUsado(ag);
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -84,19 +99,26 @@ const readTimePart = (field: string | undefined, max: number): number | null => 
   return n <= max ? n : null;
 };
 
+// Fields 1 to 12 of a schedule text come before the instruction numbers.
+const HEAD_FIELDS = 12;
+
 /**
- * Reads the module's answer to "get_schedule=" for `slot`. A free or unreadable slot gives the empty
- * record with the slot; the slot field of the text is ignored.
+ * Reads the module's answer to "get_schedule=" for `slot`: the record, the empty record with the slot
+ * for a free slot ("NOT found", or no instruction number above 0), or undefined when the answer cannot
+ * be read (not a text, no ":", fewer fields than a schedule text, a used slot without a valid time).
+ * The slot field of the text is ignored.
  */
-export function agendamentoStr2Obj(reply: unknown, slot: number): AgendamentoRecord {
-  const text = typeof reply === 'string' ? reply : '';
-  const colon = text.indexOf(':');
-  if (text === '' || text.includes('NOT found') || colon < 0) return emptyAt(slot);
-  const body = text.slice(colon + 1).split(':')[0];
+export function leAgendamento(reply: unknown, slot: number): AgendamentoRecord | undefined {
+  if (typeof reply !== 'string') return undefined;
+  if (reply.includes('NOT found')) return emptyAt(slot);
+  const colon = reply.indexOf(':');
+  if (colon < 0) return undefined;
+  const body = reply.slice(colon + 1).split(':')[0];
   const f = body.split(';');
+  if (f.length < HEAD_FIELDS) return undefined;
 
   const instrucoes: number[] = [];
-  for (const field of f.slice(12)) {
+  for (const field of f.slice(HEAD_FIELDS)) {
     const digits = /^\d+/.exec(field.trim());
     if (digits && Number(digits[0]) > 0) instrucoes.push(Number(digits[0]));
   }
@@ -104,8 +126,7 @@ export function agendamentoStr2Obj(reply: unknown, slot: number): AgendamentoRec
 
   const hora = readTimePart(f[8], 23);
   const minuto = readTimePart(f[9], 59);
-  // A used slot whose time cannot be read is not a schedule text: it reads as free.
-  if (hora === null || minuto === null) return emptyAt(slot);
+  if (hora === null || minuto === null) return undefined;
 
   const ag = emptyAt(slot);
   DAY_FIELDS.forEach((day, i) => (ag[day] = readFlag(f[1 + i])));
@@ -114,6 +135,11 @@ export function agendamentoStr2Obj(reply: unknown, slot: number): AgendamentoRec
   ag.ativo = readFlag(f[11]);
   ag.aInstrucoesIndex = instrucoes;
   return ag;
+}
+
+/** The reply as a record; a free or unreadable slot gives the empty record with the slot. */
+export function agendamentoStr2Obj(reply: unknown, slot: number): AgendamentoRecord {
+  return leAgendamento(reply, slot) ?? emptyAt(slot);
 }
 
 export class ScheduleRecordError extends Error {

@@ -54,18 +54,41 @@ export function frameComandosTemperatura(regra: RegraTemperatura, lista: string)
   return fillFirst(qivCmdList[key], '{VAL}', lista);
 }
 
-/** Degrees Celsius to thousandths, cut toward zero (20.5 gives 20500); null when not a number. */
+const DECIMAL = /^([-+]?)(\d*)(?:\.(\d*))?(?:e([-+]?\d+))?$/i;
+// Digits of the largest safe integer: a longer whole part cannot be a safe number of thousandths.
+const SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER).length;
+
+/**
+ * Degrees Celsius to thousandths, cut toward zero on the typed digits themselves (20.9999999 gives 20999,
+ * -58.440999997 gives -58440: no binary rounding on the way). Null when the value is not a decimal
+ * number, or when its thousandths do not fit a safe integer (the module would get "1e+23").
+ */
 export function limiarMilesimos(celsius: unknown): number | null {
-  const c =
-    typeof celsius === 'number'
-      ? celsius
-      : typeof celsius === 'string' && celsius.trim() !== ''
-        ? Number(celsius)
-        : NaN;
-  if (!Number.isFinite(c)) return null;
-  // Rounding at the millionths first keeps 1.005 from turning into 1004.999...
-  const t = Math.trunc(Math.round(c * 1e6) / 1000);
-  return t === 0 ? 0 : t;
+  let text: string;
+  if (typeof celsius === 'number') {
+    if (!Number.isFinite(celsius)) return null;
+    text = String(celsius);
+  } else if (typeof celsius === 'string') {
+    text = celsius.trim();
+  } else {
+    return null;
+  }
+  const m = DECIMAL.exec(text);
+  if (!m) return null;
+  const [, sign, whole = '', frac = '', exp = '0'] = m;
+  if (whole === '' && frac === '') return null;
+  // The digits with the decimal point moved three places right (and by the exponent, if any).
+  let digits = whole + frac;
+  let point = whole.length + 3 + Number(exp);
+  const lead = digits.length - digits.replace(/^0+/, '').length;
+  digits = digits.slice(lead);
+  point -= lead;
+  if (digits === '' || point <= 0) return 0;
+  if (point > SAFE_DIGITS) return null;
+  const intDigits = digits.length >= point ? digits.slice(0, point) : digits.padEnd(point, '0');
+  const n = Number(intDigits);
+  if (!Number.isSafeInteger(n)) return null;
+  return sign === '-' && n !== 0 ? -n : n;
 }
 
 /** Thousandths of a degree in the reply to get_temperature: between the first "=" and the last "_". */

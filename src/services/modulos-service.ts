@@ -24,8 +24,10 @@ import {
 import { frameOf, getCmdQivString, qivCmdList, type QivCmdParams, type QivValue } from '../core/qiv-commands';
 import {
   agendamento2Str,
+  agendamentoNaoLido,
   agendamentoStr2Obj,
   getObjCopyModeloAgendamento,
+  leAgendamento,
   limpaAgendamento,
   SCHEDULE_SLOTS,
   type AgendamentoRecord,
@@ -417,7 +419,8 @@ export class ModulosService {
         'getAgendamentos',
         n,
       );
-      out.push(agendamentoStr2Obj(body ?? '', n));
+      // Only a slot read as free may be offered for a new schedule: a lost or garbled answer may hide one.
+      out.push((body === null ? undefined : leAgendamento(body, n)) ?? agendamentoNaoLido(n));
     }
     return out;
   }

@@ -90,7 +90,7 @@ describe('schedules on the simulated module', () => {
     expect(sim.bodiesFor(IR_ID)).toHaveLength(28 + 3);
   });
 
-  it('a module that goes away mid-read gives free slots after four asks each', async () => {
+  it('a module that goes away mid-read gives slots not read after four asks each, never free ones', async () => {
     for (let n = 0; n < 28; n++)
       simTables(sim.module(IR_ID)).schedules.set(n, `${n};1;0;0;0;0;0;0;10;00;0;1;1`);
     let asked = 0;
@@ -102,7 +102,7 @@ describe('schedules on the simulated module', () => {
       const list = await svc.getAgendamentos(equip);
       expect(list).toHaveLength(28);
       expect(list.filter((a) => a.aInstrucoesIndex.length > 0).length).toBeLessThanOrEqual(5);
-      expect(list[27]).toEqual({ ...getObjCopyModeloAgendamento(), indexAgendamento: 27 });
+      expect(list[27]).toEqual({ ...getObjCopyModeloAgendamento(), indexAgendamento: 27, naoLido: true });
     } finally {
       await sim.addModule({ id: IR_ID, kind: 'ir' });
     }

@@ -67,9 +67,9 @@ describe('getAgendamentos', () => {
   });
 
   it.each([
-    ['fails three asks then answers: read normally', 3, 4, [1]],
-    ['fails four asks: free, and no fifth ask', 4, 4, []],
-  ])('a slot that %s', async (_, failures, asks, instrucoes) => {
+    ['fails three asks then answers: read normally', 3, 4, [1], undefined],
+    ['fails four asks: not read (never offered as free), and no fifth ask', 4, 4, [], true],
+  ])('a slot that %s', async (_, failures, asks, instrucoes, naoLido) => {
     const perSlot = new Map<number, number>();
     const { http, svc } = setup((req) => {
       const n = slotOf(req.body);
@@ -81,7 +81,26 @@ describe('getAgendamentos', () => {
     const list = await svc.getAgendamentos(EQUIP);
     expect(perSlot.get(5)).toBe(asks);
     expect(list[5].aInstrucoesIndex).toEqual(instrucoes);
+    expect(list[5].naoLido).toBe(naoLido);
+    expect(list.filter((a) => a.naoLido)).toHaveLength(naoLido ? 1 : 0);
     expect(http.requests).toHaveLength(27 + asks);
+  });
+
+  it.each([
+    ['free', 'GET_SCHEDULE 5:NOT found', false],
+    ['free: no instruction above 0', 'GET_SCHEDULE 5:5;0;0;0;0;0;0;0;0;0;0;0;0;0', false],
+    ['not read: an empty answer', '', true],
+    ['not read: no colon', 'OK', true],
+    ['not read: too few fields', 'GET_SCHEDULE 5:garbage', true],
+    ['not read: a used slot without a valid time', 'GET_SCHEDULE 5:5;1;0;0;0;0;0;0;99;00;1;1;2;', true],
+  ])('an answer for slot 5 that reads %s', async (_, answer, naoLido) => {
+    const { svc } = setup((req) => (slotOf(req.body) === 5 ? answer : 'NOT found'));
+    const list = await svc.getAgendamentos(EQUIP);
+    expect(list[5]).toEqual({
+      ...getObjCopyModeloAgendamento(),
+      indexAgendamento: 5,
+      ...(naoLido ? { naoLido: true } : {}),
+    });
   });
 
   it('a module that stops answering mid-read still gives 28 records, four asks per later slot', async () => {
@@ -91,6 +110,9 @@ describe('getAgendamentos', () => {
     const list = await svc.getAgendamentos(EQUIP);
     expect(list).toHaveLength(28);
     expect(list.filter((a) => a.aInstrucoesIndex.length > 0)).toHaveLength(10);
+    expect(list.filter((a) => a.naoLido).map((a) => a.indexAgendamento)).toEqual(
+      Array.from({ length: 18 }, (_, i) => i + 10),
+    );
     expect(http.requests).toHaveLength(10 + 18 * 4);
   });
 });

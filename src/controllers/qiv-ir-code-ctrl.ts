@@ -1,8 +1,8 @@
 import { IR_WAITING, learnedIrCode } from '../core/learn-reply';
+import { CONNECTION_MSG } from './rf-picker';
 import type { ScreenController, ScreenDeps } from './deps';
 import { IR_GUARD_MSG, IR_NO_CODE_SEND_MSG, IrPicker, type IrButton } from './ir-picker';
 import { LearnLoop, type LearnTexts } from './learn-loop';
-import { CONNECTION_MSG } from './rf-picker';
 import { quietly } from './screen-support';
 
 export const IR_LEARN_TEXTS: LearnTexts = {

@@ -191,6 +191,28 @@ describe('targets', () => {
     expect(ctrl.exibirBtnGravar).toBe(true);
   });
 
+  it('"gravar" hides when another state is chosen and shows again only after an edit; no target sends nothing', async () => {
+    const { ctrl, sent, dialogs } = await withTargets(23, 1, 'high', [40]);
+    ctrl.setCmdPorCanal(byId(ctrl, 40));
+    ctrl.guardaValPorCanal();
+    expect(ctrl.exibirBtnGravar).toBe(true);
+    ctrl.modalListaCmds.hide();
+    ctrl.listaCmds('low');
+    expect(ctrl.exibirBtnGravar).toBe(false);
+    // Ticking targets is no edit of what they do.
+    ctrl.guardaCmdsSelecionados();
+    expect(ctrl.exibirBtnGravar).toBe(false);
+    // Every target unticked after an edit: the empty value would erase the state, so nothing goes.
+    ctrl.setCmdPorCanal(byId(ctrl, 40));
+    ctrl.guardaValPorCanal();
+    ctrl.marca(byId(ctrl, 40));
+    ctrl.guardaCmdsSelecionados();
+    await ctrl.gravar();
+    expect(sent).toEqual([]);
+    expect(dialogs.alert).toHaveBeenCalledWith(NO_TARGET_MSG);
+    expect(ctrl.modalListaCmds.shown).toBe(true);
+  });
+
   it("an IR button, once module, type, maker and model are chosen, writes its code into the row's target", async () => {
     const { ctrl, dialogs } = await withTargets(5, 1, 'low', [54]);
     ctrl.setCmdPorCanal(byId(ctrl, 54));
@@ -262,26 +284,10 @@ describe('gravar and limpaCmd', () => {
     expect(ctrl.modalSelecionaEstado.shown).toBe(true);
   });
 
-  it('"gravar" hides when another state is chosen and shows again only after an edit; no target sends nothing', async () => {
-    const { ctrl, sent, dialogs } = await withTargets(23, 1, 'high', [40]);
-    ctrl.setCmdPorCanal(byId(ctrl, 40));
-    ctrl.guardaValPorCanal();
-    expect(ctrl.exibirBtnGravar).toBe(true);
-    ctrl.modalListaCmds.hide();
-    ctrl.listaCmds('low');
-    expect(ctrl.exibirBtnGravar).toBe(false);
-    // Ticking targets is no edit of what they do.
-    ctrl.guardaCmdsSelecionados();
-    expect(ctrl.exibirBtnGravar).toBe(false);
-    // Every target unticked after an edit: the empty value would erase the state, so nothing goes.
-    ctrl.setCmdPorCanal(byId(ctrl, 40));
-    ctrl.guardaValPorCanal();
-    ctrl.marca(byId(ctrl, 40));
-    ctrl.guardaCmdsSelecionados();
+  it('without targets nothing is sent: an empty value would wipe the state', async () => {
+    const { ctrl, sent } = await withTargets(23, 1, 'low', []);
     await ctrl.gravar();
     expect(sent).toEqual([]);
-    expect(dialogs.alert).toHaveBeenCalledWith(NO_TARGET_MSG);
-    expect(ctrl.modalListaCmds.shown).toBe(true);
   });
 
   it('a failed send only logs; the list stays open with its choices', async () => {

@@ -39,6 +39,10 @@ export function linhaAgendamento(ag: AgendamentoRecord): string {
   return parts.join(' ');
 }
 
+function copyAgendamento(ag: AgendamentoRecord): AgendamentoRecord {
+  return { ...ag, aInstrucoesIndex: [...ag.aInstrucoesIndex] };
+}
+
 export const LENDO_AGENDAMENTOS_MSG =
   'A lista de agendamentos ainda está sendo lida. Aguarde o fim da leitura e tente novamente.';
 
@@ -52,10 +56,6 @@ export const avisoNaoLidos = (n: number): string =>
 /** "Criar agendamento" with no slot read as free while some could not be read. */
 export const semLivreNaoLidos = (n: number): string =>
   `Nenhuma posição livre foi confirmada no módulo: ${posicoes(n)} ${naoPuderam(n)}. Feche a lista e abra-a novamente para ler as posições outra vez.`;
-
-function copyAgendamento(ag: AgendamentoRecord): AgendamentoRecord {
-  return { ...ag, aInstrucoesIndex: [...ag.aInstrucoesIndex] };
-}
 
 /** A summary line of a table entry: label and the field's text. */
 export interface LinhaResumo {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+import { expectNoSeriousA11y } from './a11y';
 import { CLOSED_CLOUD, expect, readUsuario, startHostProcess, test } from './fixtures';
 
 const MENU = [
@@ -78,6 +79,7 @@ test.describe('welcome page', () => {
     await expect(attention.locator('ion-icon')).toBeVisible();
     // the access token left the address bar
     expect(page.url()).not.toContain('token');
+    await expectNoSeriousA11y(page);
   });
 
   for (const path of ['/', '/nada/aqui', '/app', '/app/naoExiste', '/qivCurtains']) {
@@ -100,6 +102,7 @@ test.describe('side menu', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-toolbar ion-title')).toHaveText('Configurador QIV');
     await expect(menu.locator('ion-item')).toHaveText(MENU);
+    await expectNoSeriousA11y(page);
   });
 
   test('an entry closes the menu and opens its screen at its own address', async ({ page, qiv }) => {

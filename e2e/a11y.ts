@@ -79,7 +79,12 @@ export async function brokenWords(root: Locator): Promise<string[]> {
           for (let i = 1; i < word.length; i++) {
             const before = lineOf(node, start + i - 1);
             const after = lineOf(node, start + i);
-            if (before !== undefined && after !== undefined && before !== after && !'-/'.includes(word[i - 1])) {
+            if (
+              before !== undefined &&
+              after !== undefined &&
+              before !== after &&
+              !'-/'.includes(word[i - 1])
+            ) {
               broken.push(word);
               break;
             }

@@ -363,7 +363,11 @@ test.describe('tutorials screen', () => {
   test('a long list without frames scrolls from the keyboard', async ({ page, qiv, cloud }) => {
     cloud.state.tutorials.length = 0;
     for (let i = 1; i <= 10; i++)
-      cloud.state.tutorials.push({ link: `ftp://videos/${i}`, nome: `Tutorial ${i}`, descricao: 'Sem vídeo.' });
+      cloud.state.tutorials.push({
+        link: `ftp://videos/${i}`,
+        nome: `Tutorial ${i}`,
+        descricao: 'Sem vídeo.',
+      });
     await qiv.open(page, '/app/qivTutorial');
     const screen = current(page);
     await expect(screen.getByTestId('tutorial')).toHaveCount(10);

@@ -29,7 +29,7 @@ const MENU = [
 const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function openMenu(page: Page) {
-  await current(page).locator('ion-menu-button').click();
+  await current(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -218,7 +218,9 @@ test.describe('back button', () => {
     await expect(current(page)).toHaveCount(1);
     await expect(current(page).locator('ion-title')).toHaveText('Backup');
     await expect(current(page).locator('ion-back-button')).toBeVisible();
+    await expect(current(page).getByRole('button', { name: 'Voltar', exact: true })).toBeVisible();
     await expect(current(page).locator('ion-menu-button')).toBeHidden();
+    await expectNoSeriousA11y(page);
     await expect
       .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled))
       .toBe(true);

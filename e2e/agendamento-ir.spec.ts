@@ -1,5 +1,6 @@
 // "Agendamento" with the simulated cloud: an infrared target's instruction from a tapped remote button.
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, testWithCloudLogin } from './fixtures';
 import { chooseIrRemote, commandsTo, current, uncovered } from './setup-helpers';
 
@@ -31,6 +32,7 @@ testWithCloudLogin.describe('with the remote-code database', () => {
       await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ IVRA 30');
       await chooseIrRemote(page, editor, 'IVRA 30');
       await expect(editor.getByTestId('ir-user-button')).toHaveCount(0);
+      await expectNoSeriousA11y(page);
       sim.clearFrames();
       await editor.getByTestId('ir-button').filter({ hasText: 'Liga/Desliga' }).click();
       await expect(editor).toBeHidden();

@@ -1,5 +1,6 @@
 // "Agendamento": create, edit and remove a schedule of an infrared emitter module, and set its clock.
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
 import { answerBoxes, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 import { simTables, type ModuleSimulator } from '../sim/index';
@@ -37,12 +38,14 @@ test('create, edit and remove a schedule; each change reads the 28 slots again',
   await expect(screen.locator('ion-title')).toHaveText('Agendamento');
   await expect(screen.locator('[data-testid^="ir-"]')).toHaveCount(1);
   await uncovered(page);
+  await expectNoSeriousA11y(page);
   await screen.getByTestId('ir-30').click();
 
   const list = sheet(page, 'agendamentos-sheet');
   await expect(list.getByTestId('agendamentos-title')).toHaveText('Agendamentos do IVRA 30');
   await expect(list.getByTestId('agendamento-row')).toHaveText(['Id: 1 - 08:30 seg (ativo) (repete)']);
   await uncovered(page);
+  await expectNoSeriousA11y(page);
   expect(reads(sim)).toEqual(allSlots);
 
   // Create: slot 1, the phone's time, Monday and Friday, instructions 2 and 1.
@@ -57,6 +60,7 @@ test('create, edit and remove a schedule; each change reads the 28 slots again',
   await det.getByTestId('dia-seg').click();
   await det.getByTestId('dia-sex').click();
   await det.getByTestId('repete').click();
+  await expectNoSeriousA11y(page);
   await det.getByTestId('instrucoes').click();
   const table = sheet(page, 'instrucoes-sheet');
   await expect(table.getByTestId('instrucoes-title')).toHaveText('Instruções no IVRA 30');
@@ -67,6 +71,7 @@ test('create, edit and remove a schedule; each change reads the 28 slots again',
     'aria-checked',
     'true',
   );
+  await expectNoSeriousA11y(page);
   await table.getByRole('button', { name: 'Voltar' }).click();
   await expect(det.getByTestId('instrucao-do-agendamento')).toHaveCount(2);
   sim.clearFrames();
@@ -212,6 +217,7 @@ test('the clock sheet shows both clocks and sets the module to the phone time', 
   await expect(hora.getByTestId('data-ivra')).toHaveText('Data do IVRA: 01/01/2000');
   await expect(hora.getByTestId('hora-ivra')).toHaveText('Hora do IVRA: 07:00:00');
   await expect(hora.getByTestId('data-atual')).toHaveText('Data Atual: 5/3/2015');
+  await expectNoSeriousA11y(page);
   // Stop the clock between two ticks: the tap then uses the values on display.
   await page.clock.pauseAt(new Date(2015, 2, 5, 9, 6, 7));
   await page.clock.runFor(1000);
@@ -259,6 +265,7 @@ test('an instruction made in the editor is stored in the first free slot; a dele
   const chooser = sheet(page, 'alvos-sheet');
   await expect(chooser.locator('ion-title')).toHaveText('Equipamentos na Rede');
   await expect(chooser.locator('ion-item')).toHaveText(['RADOV EZAV(ONOFF) 4', 'IVRA 30']);
+  await expectNoSeriousA11y(page);
   await chooser.getByTestId('alvo-4').click();
   const added = table.getByTestId('instrucao-3');
   await expect(added).toContainText('* ch1 inalterado');
@@ -267,6 +274,7 @@ test('an instruction made in the editor is stored in the first free slot; a dele
   const editor = page.locator('ion-modal').filter({ has: page.getByTestId('set-cmd-title') });
   await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ RADOV EZAV(ONOFF) 4');
   await editor.getByLabel('ch2', { exact: true }).selectOption('on');
+  await expectNoSeriousA11y(page);
   await editor.getByRole('button', { name: 'Salvar intr. no módulo' }).click();
   await expect(editor).toBeHidden();
   await expect(table.getByTestId('instrucao-3')).toContainText('* ch2 on');
@@ -278,8 +286,13 @@ test('an instruction made in the editor is stored in the first free slot; a dele
   );
   expect(tables.instructions.get(3)).toBe('set_load2=on,4&');
 
-  // Tick it for the schedule, then delete instruction 1: the table closes, back on the schedule.
-  await table.getByTestId('instrucao-3').getByTestId('instrucao-tap').click();
+  // Tick it for the schedule from the keyboard, then delete instruction 1: the table closes, back on
+  // the schedule.
+  await table.getByTestId('instrucao-3').getByTestId('instrucao-tap').press('Space');
+  await expect(table.getByTestId('instrucao-3').getByTestId('instrucao-tap')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   sim.clearFrames();
   await table.getByTestId('instrucao-1').getByTestId('instrucao-excluir').click();
   await expect(table).toBeHidden();

@@ -1,6 +1,7 @@
 // The bench page posts raw frames to a simulated module and shows each reply in its frame.
 import { join } from 'node:path';
 import { PROJECT_ROOT } from '../host/server';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
 
 // The bench pages are static: serve them straight from public/, no build needed.
@@ -20,6 +21,7 @@ test('a button, a slider and a fixed form each post a frame and show the reply',
   expect(response?.headers()['content-security-policy']).toContain('form-action http:');
   await expect(page.getByRole('heading', { name: 'QIV MODULES TEST' })).toBeVisible();
   await expect(page.locator('#dimmer1_val')).toHaveText('50');
+  await expectNoSeriousA11y(page);
   await page.getByLabel('QIV Module IP Address1:').fill(module.url);
 
   await page.getByRole('button', { name: 'Load 1 ON' }).click();
@@ -40,6 +42,7 @@ test('a button, a slider and a fixed form each post a frame and show the reply',
 
 test('the older copy posts the older frame', async ({ page, sim, qiv }) => {
   await page.goto(`${qiv.host.origin}/qiv_teste%20(copy)/`);
+  await expectNoSeriousA11y(page);
   await page.getByLabel('QIV Module IP Address1:').fill(sim.module(7).url);
   await page.getByRole('button', { name: 'Load 2 OFF' }).click();
   await expect(page.frameLocator('#iframe_a').locator('body')).toHaveText('OK');

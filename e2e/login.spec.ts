@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { PASSWORD_UNSENDABLE_MSG } from '../src/core/cloud';
 import { DEFAULT_ACCOUNT } from '../sim/index';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, readUsuario, testWithCloud as test } from './fixtures';
 
 const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -40,6 +41,7 @@ test.describe('login sheet from the menu', () => {
     await expect(field(page, 'password')).toHaveAttribute('placeholder', 'senha');
     await expect(field(page, 'password')).toHaveAttribute('type', 'password');
     await expect(errorText(page)).toHaveCount(0);
+    await expectNoSeriousA11y(page);
 
     await submit(page, `  ${DEFAULT_ACCOUNT.email} `, DEFAULT_ACCOUNT.password);
     await expect(s).toBeHidden();
@@ -68,6 +70,7 @@ test.describe('login sheet from the menu', () => {
       expect(await errorText(page).innerText()).toBe('Usuario e ou  senha invalidos');
       await expect(sheet(page)).toBeVisible();
       await expect(field(page, 'username')).toHaveValue(DEFAULT_ACCOUNT.email);
+      await expectNoSeriousA11y(page);
       await expect(field(page, 'password')).toHaveValue('errada');
       expect(readUsuario(qiv.dbPath)).toEqual([]);
     });

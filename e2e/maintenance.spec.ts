@@ -1,5 +1,6 @@
 // The maintenance screens against the host, the module simulator and the cloud simulator.
 import type { Dialog, Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import { CloudSim, DEFAULT_ACCOUNT } from '../sim/cloud/index';
 import type { ModuleSpec } from '../sim/index';
 import { expect, readUsuario, test as base } from './fixtures';
@@ -53,16 +54,19 @@ test.describe('backup screen', () => {
     await expect(screen.locator('ion-title')).toHaveText('Backup');
     await expect(screen.getByText('Disponível apenas para Tordel X')).toBeVisible();
     await expect(screen.getByTestId('backup-unit')).toHaveText(['Tordel_X 30']);
+    await expectNoSeriousA11y(page);
 
     // start
     await screen.getByTestId('backup-unit').click();
     const unitSheet = page.getByTestId('backup-unit-sheet');
     await expect(unitSheet.locator('ion-title')).toHaveText('Backup Tordel X 30');
+    await expectNoSeriousA11y(page);
     await unitSheet.getByTestId('fazer-backup').click();
     const start = page.getByTestId('backup-start-sheet');
     await expect(start.getByText('Backup das configurações do Tordel X 30')).toBeVisible();
     const field = start.locator('ion-input input');
     await expect(field).toBeFocused();
+    await expectNoSeriousA11y(page);
     await field.fill(' sala 01');
     await start.getByTestId('iniciar-backup').click();
     await expect(popup(page).locator('.alert-title')).toHaveText('Erro Backup');
@@ -70,6 +74,7 @@ test.describe('backup screen', () => {
       'A descrição do backup não pode conter caracteres especiais como &$@#!%¨*()+=§ªº°|/><~^{}´`ç e caracteres com acentuação, e nem espaços em branco.',
       'Digite a descrição novamente sem incluir qualquer um destes caracteres',
     ]);
+    await expectNoSeriousA11y(page);
     await popup(page).getByRole('button', { name: 'OK' }).click();
     expect(sim.bodiesFor(30).filter((b) => b.includes('set_backup'))).toEqual([]);
 
@@ -93,6 +98,7 @@ test.describe('backup screen', () => {
     await rows.nth(1).getByTestId('tick').click();
     await expect(rows.nth(0).locator('ion-checkbox')).not.toHaveClass(/checkbox-checked/);
     await expect(rows.nth(1).locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+    await expectNoSeriousA11y(page);
     await restore.getByTestId('restaurar').click();
     await expect
       .poll(() => boxes)
@@ -228,6 +234,7 @@ test.describe('firmware update screen', () => {
     expect((await cells(0)).slice(0, 4)).toEqual(['RADOV EZAV', '10', '2.12', '2.20']);
     expect((await cells(1)).slice(0, 4)).toEqual(['Tordel_X', '30', '2.12', '3.01 (beta)']);
     expect((await cells(3)).slice(0, 4)).toEqual(['DIMMER AC', '50', '2.09', '']);
+    await expectNoSeriousA11y(page);
 
     await rows.nth(0).getByTestId('tick').click();
     await rows.nth(2).getByTestId('tick').click();
@@ -238,6 +245,7 @@ test.describe('firmware update screen', () => {
     await expect(popup(page).locator('.alert-message')).toHaveText('Deseja atualizar os módulos agora?');
     // the captions as the installer reads them, without forced capitals
     expect(await popup(page).locator('button').allInnerTexts()).toEqual(['Não', 'Sim']);
+    await expectNoSeriousA11y(page);
     await popup(page).getByRole('button', { name: 'Sim' }).click();
 
     await expect.poll(() => sim.bodiesFor(10)).toContain('CMDBEGINfirmware_upgrade=mini_2_20.bin&CMDEND');
@@ -285,6 +293,7 @@ test.describe('registration screen', () => {
     await expect(rows.nth(0).locator('ion-checkbox')).toHaveAttribute('aria-disabled', 'true');
     await expect(rows.nth(2).getByTestId('reg-status')).toContainText('A atual versão não dá suporte');
     const mac = (await rows.nth(1).getByTestId('reg-status').innerText()).trim();
+    await expectNoSeriousA11y(page);
 
     await rows.nth(1).getByTestId('tick').click();
     sim.clearFrames();
@@ -348,5 +357,30 @@ test.describe('tutorials screen', () => {
     await expect(
       page.frameLocator('[data-testid="tutorial-frame"] >> nth=1').getByText('Vídeo de demonstração 2'),
     ).toBeVisible();
+    await expectNoSeriousA11y(page);
+  });
+
+  test('a long list without frames scrolls from the keyboard', async ({ page, qiv, cloud }) => {
+    cloud.state.tutorials.length = 0;
+    for (let i = 1; i <= 10; i++)
+      cloud.state.tutorials.push({
+        link: `ftp://videos/${i}`,
+        nome: `Tutorial ${i}`,
+        descricao: 'Sem vídeo.',
+      });
+    await qiv.open(page, '/app/qivTutorial');
+    const screen = current(page);
+    await expect(screen.getByTestId('tutorial')).toHaveCount(10);
+    await expect(screen.getByTestId('tutorial-frame')).toHaveCount(0);
+    await expectNoSeriousA11y(page);
+    const last = screen.getByTestId('tutorial').last();
+    await expect(last).not.toBeInViewport();
+    // Reached with Tab after the top bar's controls.
+    const list = screen.getByTestId('tutoriais');
+    const focused = () => list.evaluate((el) => el === document.activeElement);
+    for (let i = 0; i < 5 && !(await focused()); i++) await page.keyboard.press('Tab');
+    await expect(list).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(last).toBeInViewport();
   });
 });

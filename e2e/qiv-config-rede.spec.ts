@@ -1,4 +1,5 @@
 // "Configuração de Rede": join two ticked modules to the customer's network.
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
 import { commandsTo, current, dismissPopup, LOGGED_IN, popup, uncovered } from './setup-helpers';
 import { joinedModules, simulateSetupNetwork } from '../sim/index';
@@ -23,6 +24,7 @@ test('two ticked modules get the network and leave the set-up network', async ({
   const rows = screen.getByTestId('rede-equip');
   await expect(rows).toHaveText(['RADOV EZAV (3)', 'TORDEL (8)', 'IVRA (12)']);
   await uncovered(page);
+  await expectNoSeriousA11y(page);
 
   const name = screen.getByLabel('Rede Wifi');
   const pass = screen.getByLabel('Senha');
@@ -32,6 +34,7 @@ test('two ticked modules get the network and leave the set-up network', async ({
   await pass.press('Enter');
   await expect(popup(page).locator('.alert-title')).toHaveText('Opssss!');
   await expect(popup(page).locator('.alert-message')).toHaveText('Digite a rede WIFI desejada');
+  await expectNoSeriousA11y(page);
   await dismissPopup(page);
   await name.fill('Minha Casa');
   await pass.fill('s3gr3do&x');

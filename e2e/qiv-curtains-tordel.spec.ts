@@ -1,4 +1,5 @@
 // "Q-tordel": three curtains on a multi-curtain module, then its test panel.
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
 import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
@@ -39,6 +40,7 @@ test('count 3, then curtain 2, curtain 1 and a dimmer row from the test panel', 
   ]);
   await page.clock.runFor(5000);
   await uncovered(page);
+  await expectNoSeriousA11y(page);
 
   // A curtain number beyond the count is refused with the range.
   const dialogs: string[] = [];
@@ -69,17 +71,18 @@ test('count 3, then curtain 2, curtain 1 and a dimmer row from the test panel', 
     'dimmer 4',
     'dimmer 5',
   ]);
+  await expectNoSeriousA11y(page);
   const press = async (row: string, button: string, count: number) => {
     await panel.getByTestId(`row-${row}`).getByRole('button', { name: button, exact: true }).click();
     await expect.poll(() => commandsTo(sim, 7).length).toBe(count);
     await uncovered(page);
   };
-  await press('ch 3 e 4 (curtain 2)', 'close', 1);
-  await press('ch 3 e 4 (curtain 2)', 'stop', 2);
-  await press('ch 3 e 4 (curtain 2)', 'open', 3);
-  await press('ch 1 e 2 (curtain 1)', 'stop', 4);
-  await press('dimmer 1', 'on', 5);
-  await press('dimmer 1', 'off', 6);
+  await press('ch 3 e 4 (curtain 2)', 'Fechar cortina', 1);
+  await press('ch 3 e 4 (curtain 2)', 'Parar cortina', 2);
+  await press('ch 3 e 4 (curtain 2)', 'Abrir cortina', 3);
+  await press('ch 1 e 2 (curtain 1)', 'Parar cortina', 4);
+  await press('dimmer 1', 'Ligar', 5);
+  await press('dimmer 1', 'Desligar', 6);
   expect(commandsTo(sim, 7)).toEqual([
     'CMDBEGINset_curtains2=position100&CMDEND',
     'CMDBEGINset_curtains2=stop&CMDEND',

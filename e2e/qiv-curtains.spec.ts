@@ -1,4 +1,5 @@
 // "Q-multi": switch a multi module to curtain mode and calibrate its curtain end to end.
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
 import { commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 import { simulateSetupNetwork } from '../sim/index';
@@ -31,6 +32,7 @@ test('curtain mode, then a full calibration of the curtain', async ({ page, qiv,
 
   await row.getByRole('button', { name: 'Cort.' }).click();
   await expect(row.getByRole('button', { name: 'calibrar' })).toBeVisible();
+  await expectNoSeriousA11y(page);
   expect(commandsTo(sim, 4)).toEqual(['CMDBEGINset_mod_type=CURTAINS&CMDEND', 'CMDBEGINcfg_save=0&CMDEND']);
   await page.clock.runFor(5000);
   await uncovered(page);
@@ -40,6 +42,7 @@ test('curtain mode, then a full calibration of the curtain', async ({ page, qiv,
   const sheet = page.locator('ion-modal').filter({ has: page.getByTestId('calibrar-title') });
   await expect(sheet.getByTestId('calibrar-title')).toHaveText('Calibração de RADOV EZAV 4');
   await expect(sheet.getByTestId('calibra-timer')).toHaveText('00:00');
+  await expectNoSeriousA11y(page);
 
   await sheet.getByRole('button', { name: 'open', exact: true }).click();
   await expect.poll(() => commandsTo(sim, 4).length).toBe(4);
@@ -61,6 +64,7 @@ test('curtain mode, then a full calibration of the curtain', async ({ page, qiv,
     .or(sheet.getByRole('button', { name: 'stop', exact: true }))
     .click();
   await expect(sheet.getByTestId('close-time')).toHaveText('00:42');
+  await expectNoSeriousA11y(page);
 
   await sheet.getByRole('button', { name: 'gravar tempos no módulo 4' }).click();
   const zero = page.locator('ion-modal').filter({ has: page.getByTestId('zero-title') });
@@ -68,6 +72,7 @@ test('curtain mode, then a full calibration of the curtain', async ({ page, qiv,
   await expect(zero.getByTestId('zero-text')).toHaveText(
     'A cortina deve ser totalmente aberta(totalmente enrolada) e então toque em "Gravar posição zero", para concluír a calibragem. Caso a cortina não estiver aberta, toque em "open" para abrí-la totalmente e depois toque em "Gravar posição zero".',
   );
+  await expectNoSeriousA11y(page);
   await zero.getByRole('button', { name: 'Gravar posição zero' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
@@ -116,7 +121,8 @@ test.describe('a module that refuses every attempt', () => {
       'ch 2 (on off)',
       'ch 3 (on off)',
     ]);
-    await panel.getByTestId('row-ch 2 (on off)').getByRole('button', { name: 'on' }).click();
+    await expectNoSeriousA11y(page);
+    await panel.getByTestId('row-ch 2 (on off)').getByRole('button', { name: 'Ligar', exact: true }).click();
     await expect.poll(() => commandsTo(sim, 6)).toEqual(Array(4).fill('CMDBEGINset_load2=on&CMDEND'));
     await uncovered(page);
     await expect(panel.getByTestId('testar-title')).toBeVisible();

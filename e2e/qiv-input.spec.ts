@@ -1,6 +1,7 @@
 // "Inputs": program one state of an input with commands for other modules and for the module itself,
 // then clear a state.
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test, testWithCloudLogin } from './fixtures';
 import { answerBoxes, chooseIrRemote, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
@@ -59,14 +60,17 @@ test.describe('on the module network', () => {
     await expect(screen.getByTestId('modulo-23')).toContainText('RADOV EZAV(ONOFF)');
     await page.clock.runFor(5000);
     await uncovered(page);
+    await expectNoSeriousA11y(page);
 
     await screen.getByTestId('modulo-23').getByRole('button', { name: 'programar inputs' }).click();
     const inputs = sheet(page, 'input-title');
     await expect(inputs.getByTestId('input-title')).toHaveText('Input do RADOV EZAV(ONOFF) 23');
     await expect(inputs.locator('ion-button')).toHaveText(['Input 1', 'Input 2', 'Input 3', 'Voltar']);
+    await expectNoSeriousA11y(page);
     await inputs.getByRole('button', { name: 'Input 1' }).click();
     const estados = sheet(page, 'estado-title');
     await expect(estados.getByTestId('estado-title')).toHaveText('Estado do RADOV EZAV(ONOFF) 23/input 1');
+    await expectNoSeriousA11y(page);
     await estados.getByRole('button', { name: 'High', exact: true }).click();
 
     const lista = sheet(page, 'lista-cmds-title');
@@ -74,6 +78,7 @@ test.describe('on the module network', () => {
       'CMDs do RADOV EZAV(ONOFF) 23/input 1/high',
     );
     await expect(lista.getByRole('button', { name: 'gravar' })).toHaveCount(0);
+    await expectNoSeriousA11y(page);
     await lista.getByRole('button', { name: '+' }).click();
     const marcar = sheet(page, 'seleciona-cmds-title');
     await expect(marcar.getByTestId('seleciona-cmds-title')).toHaveText(
@@ -81,6 +86,7 @@ test.describe('on the module network', () => {
     );
     // Input modules cannot be targets.
     await expect(marcar.getByTestId('marca-5')).toHaveCount(0);
+    await expectNoSeriousA11y(page);
     await marcar.getByTestId('marca-40').getByTestId('tick').click();
     await marcar.getByTestId('marca-23').getByTestId('tick').click();
     await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
@@ -91,11 +97,13 @@ test.describe('on the module network', () => {
       '* ch2 inalterado',
       '* ch3 inalterado',
     ]);
+    await expectNoSeriousA11y(page);
 
     const editor = sheet(page, 'set-cmd-title');
     await lista.getByTestId('alvo-23').getByRole('button', { name: 'comandos por canal' }).click();
     await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ RADOV EZAV(ONOFF) 23');
     await expect(editor.getByRole('combobox')).toHaveCount(3);
+    await expectNoSeriousA11y(page);
     await choose(editor, 'ch1', 'off');
     // The target itself is edited: "Cancelar" keeps the choice.
     await editor.getByRole('button', { name: 'Cancelar' }).click();
@@ -223,6 +231,7 @@ test.describe('on the module network', () => {
     await alvo.getByRole('button', { name: 'comandos por canal' }).click();
     const editor = sheet(page, 'set-cmd-title');
     await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ TORDEL 37');
+    await expectNoSeriousA11y(page);
     await choose(editor, 'ch 3 e 4 (curtain 2)', 'position50');
     await choose(editor, 'ch5 (on/off)', 'on');
     await choose(editor, 'dimmer1', 'party500');
@@ -270,6 +279,7 @@ testWithCloudLogin.describe('with the remote-code database', () => {
     const editor = sheet(page, 'set-cmd-title');
     await expect(editor.getByTestId('set-cmd-title')).toHaveText('Set cmd p/ IVRA 54');
     await chooseIrRemote(page, editor, 'IVRA 54');
+    await expectNoSeriousA11y(page);
     // The user's own buttons are not offered here.
     await expect(editor.getByTestId('ir-user-button')).toHaveCount(0);
     await editor.getByTestId('ir-button').filter({ hasText: 'Liga/Desliga' }).click();
@@ -315,6 +325,7 @@ testWithCloudLogin.describe('with the remote-code database', () => {
       await uncovered(page);
       await expect(editor.getByLabel('Preâmbulo')).toHaveValue('8000');
       await expect(editor.getByLabel('Repetições')).toHaveValue('10');
+      await expectNoSeriousA11y(page);
       await subir.click();
       await expect(editor).toBeHidden();
       await expect(alvo.locator('.resumo')).toHaveText(['* Codigo RF send_rf_code']);

@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CloudSim, ModuleSpec } from '../sim/index';
 import { DEFAULT_ACCOUNT } from '../sim/index';
+import { expectNoSeriousA11y } from './a11y';
 import { CLOUD_TOKEN as TOKEN, expect, testWithCloudLogin as test } from './fixtures';
 import { answerBoxes, chooseIrRemote, commandsTo, current, uncovered } from './setup-helpers';
 
@@ -72,6 +73,7 @@ test.describe('IR learning', () => {
     const tempUp = system.filter({ hasText: 'Temp +' });
     await expect(liga).toHaveAttribute('fill', 'solid');
     await expect(tempUp).toHaveAttribute('fill', 'outline');
+    await expectNoSeriousA11y(page);
 
     // A tap sends the stored code through the chosen output.
     await screen.getByLabel('Canal').selectOption('2');
@@ -98,6 +100,7 @@ test.describe('IR learning', () => {
     await page.clock.runFor(100);
     await expect(screen.getByTestId('learn-waiting')).toContainText('O módulo IR está pronto para copiar.');
     await expect(screen.getByRole('button', { name: '3X' })).toBeDisabled();
+    await expectNoSeriousA11y(page);
     await expect.poll(() => commandsTo(sim, 5)).toEqual(['CMDBEGINget_ir_code=1&CMDEND']);
     await page.clock.runFor(3500);
     await expect
@@ -127,6 +130,7 @@ test.describe('IR learning', () => {
     await modelo.selectOption({ label: '-- Criar Novo --' });
     await expect(system).toHaveCount(0);
     const field = screen.getByPlaceholder('Digite o Modelo aqui');
+    await expectNoSeriousA11y(page);
     await field.fill('Split 9000');
     await screen.getByRole('button', { name: 'Salvar Novo Controle' }).click();
     await expect
@@ -191,6 +195,7 @@ test.describe('RF learning', () => {
     const parar = screen.getByTestId('rf-parar');
     await expect(subir).toHaveAttribute('fill', 'solid');
     await expect(parar).toHaveAttribute('fill', 'outline');
+    await expectNoSeriousA11y(page);
 
     sim.clearFrames();
     await subir.click();
@@ -210,6 +215,7 @@ test.describe('RF learning', () => {
     await longPress(page, parar);
     await page.clock.runFor(3500);
     await expect(screen.getByTestId('learn-waiting')).toContainText('O módulo RF está pronto para copiar.');
+    await expectNoSeriousA11y(page);
     await expect.poll(() => commandsTo(sim, 6)).toEqual(['CMDBEGINget_rf_code=0&CMDEND']);
     await page.clock.runFor(3500);
     await expect

@@ -1,4 +1,5 @@
 // "Fixação de IPs": give a module a new id and fix it; the quick test of a dimmer module.
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
 import { commandsTo, current, LOGGED_IN, popup, uncovered } from './setup-helpers';
 import { simulateSetupNetwork } from '../sim/index';
@@ -32,13 +33,15 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await expect(rows.nth(1).getByTestId('id-button')).toHaveAttribute('color', 'danger');
   await expect(rows.nth(2)).toContainText("utilize a tela do 'Ivra'");
   await expect(rows.nth(2).getByRole('button', { name: 'Testar' })).toHaveCount(0);
+  await expectNoSeriousA11y(page);
 
   // Quick test of the dimmer module: dimmer levels, not loads.
   await rows.nth(1).getByRole('button', { name: 'Testar' }).click();
   const panel = page.locator('ion-modal').filter({ has: page.getByTestId('testar-title') });
   await expect(panel.getByTestId('testar-title')).toHaveText('Teste de DIMMER AC 10');
   await expect(panel.locator('ion-item ion-label')).toHaveText(['ch 1', 'ch 2', 'ch 3']);
-  await panel.getByTestId('row-ch 2').getByRole('button', { name: 'on' }).click();
+  await expectNoSeriousA11y(page);
+  await panel.getByTestId('row-ch 2').getByRole('button', { name: 'Ligar', exact: true }).click();
   await expect.poll(() => commandsTo(sim, 10)).toEqual(['CMDBEGINset_dimmer2=100&CMDEND']);
   await uncovered(page);
   await panel.getByRole('button', { name: 'Voltar' }).click();
@@ -50,6 +53,7 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await expect(picker.locator('ion-item')).toHaveCount(253);
   await expect(picker.locator('#itemFimIp10')).toBeInViewport();
   await expect(picker.locator('#itemFimIp2')).not.toBeInViewport();
+  await expectNoSeriousA11y(page);
   await picker.locator('#itemFimIp33').click();
   await expect(picker).toBeHidden();
   await expect(rows.nth(1).getByTestId('id-button')).toHaveText('33');
@@ -60,6 +64,7 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await screen.getByRole('button', { name: 'Fixar IPs' }).click();
   await expect(popup(page).locator('.alert-title')).toHaveText('Atenção!');
   await expect(popup(page).locator('.alert-message')).toContainText('Deseja fixar os IPs agora?');
+  await expectNoSeriousA11y(page);
   await popup(page).getByRole('button', { name: 'Sim' }).click();
 
   await expect

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+import { expectNoSeriousA11y } from './a11y';
 import { CLOSED_CLOUD, expect, readUsuario, startHostProcess, test } from './fixtures';
 
 const MENU = [
@@ -28,7 +29,7 @@ const MENU = [
 const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function openMenu(page: Page) {
-  await current(page).locator('ion-menu-button').click();
+  await current(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -78,6 +79,7 @@ test.describe('welcome page', () => {
     await expect(attention.locator('ion-icon')).toBeVisible();
     // the access token left the address bar
     expect(page.url()).not.toContain('token');
+    await expectNoSeriousA11y(page);
   });
 
   for (const path of ['/', '/nada/aqui', '/app', '/app/naoExiste', '/qivCurtains']) {
@@ -100,6 +102,7 @@ test.describe('side menu', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-toolbar ion-title')).toHaveText('Configurador QIV');
     await expect(menu.locator('ion-item')).toHaveText(MENU);
+    await expectNoSeriousA11y(page);
   });
 
   test('an entry closes the menu and opens its screen at its own address', async ({ page, qiv }) => {
@@ -215,7 +218,9 @@ test.describe('back button', () => {
     await expect(current(page)).toHaveCount(1);
     await expect(current(page).locator('ion-title')).toHaveText('Backup');
     await expect(current(page).locator('ion-back-button')).toBeVisible();
+    await expect(current(page).getByRole('button', { name: 'Voltar', exact: true })).toBeVisible();
     await expect(current(page).locator('ion-menu-button')).toBeHidden();
+    await expectNoSeriousA11y(page);
     await expect
       .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled))
       .toBe(true);

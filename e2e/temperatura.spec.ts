@@ -1,4 +1,5 @@
 // "Temperatura (BETA)": write both rules of an infrared emitter module, paced, and read its temperature.
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
 import { commandsTo, current, LOGGED_IN, popup, uncovered } from './setup-helpers';
 import { simTables } from '../sim/index';
@@ -55,6 +56,7 @@ test('both rules go out 500 ms apart and the live temperature shows', async ({ p
   await uncovered(page);
   // Nothing is read before a module is opened.
   expect(commandsTo(sim, 30)).toEqual([]);
+  await expectNoSeriousA11y(page);
 
   await screen.getByTestId('ir-30').click();
   const rules = page.getByTestId('regras-sheet');
@@ -70,14 +72,17 @@ test('both rules go out 500 ms apart and the live temperature shows', async ({ p
   await rules.getByTestId('add-alvo-1').click();
   const chooser = page.getByTestId('alvos-sheet');
   await expect(chooser.locator('ion-title')).toHaveText('Instruções para IVRA 30');
+  await expectNoSeriousA11y(page);
   await chooser.getByTestId('alvo-4').click();
   await expect(chooser).toBeHidden();
   const regra1 = rules.getByTestId('regra-1');
   await expect(regra1.getByTestId('alvo-da-regra')).toHaveText('RADOV EZAV 4');
+  await expectNoSeriousA11y(page);
   sim.clearFrames();
   await regra1.getByRole('button', { name: 'comandos' }).click();
   const editor = page.locator('ion-modal').filter({ has: page.getByTestId('set-cmd-title') });
   await editor.getByLabel('ch1', { exact: true }).selectOption('on');
+  await expectNoSeriousA11y(page);
   await editor.getByRole('button', { name: 'Salvar intr. no módulo' }).click();
   await expect(editor).toBeHidden();
   await expect(regra1.getByTestId('item-da-regra')).toHaveText('set_load1=on,4');

@@ -1,6 +1,7 @@
 // "Tordel X": the console of a central unit: its curtain count, its interface and its tests.
 import type { Page } from '@playwright/test';
 import { DEFAULT_ACCOUNT, type CloudSim } from '../sim/cloud/index';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, test, testWithCloud, type QivApp } from './fixtures';
 import { answerBoxes, commandsTo, current, LOGGED_IN, uncovered } from './setup-helpers';
 
@@ -34,12 +35,14 @@ test('lists the units, sets a curtain count and switches the interface', async (
   await expect(screen.locator('ion-title')).toHaveText('Tordel X');
   await expect(screen.locator('[data-testid^="tordelx-unit-"]')).toHaveText([/Tordel_X 5/, /Tordel_X\s+8/]);
   await uncovered(page);
+  await expectNoSeriousA11y(page);
 
   await openUnit(page, 5);
   await expect(sheet(page, 'tordelx-view').getByTestId('tordelx-id')).toHaveText(
     'ID : 5 Persianas / Cortinas',
   );
   await expect(count(page, 4)).toHaveAttribute('fill', 'solid');
+  await expectNoSeriousA11y(page);
   await expect(count(page, 0)).toHaveAttribute('fill', 'outline');
   await expect(sheet(page, 'tordelx-view').getByRole('button', { name: 'calibrar' })).toBeVisible();
 
@@ -60,6 +63,7 @@ test('lists the units, sets a curtain count and switches the interface', async (
   const network = sheet(page, 'tordelx-network');
   await expect(network.locator('ion-title')).toHaveText('Rede Tordel X 5');
   await expect(network.getByTestId('network-status')).toHaveText('Configuração atual: WIFI');
+  await expectNoSeriousA11y(page);
   await expect.poll(() => sim.bodiesFor(5)).toEqual(['CMDBEGINget_info=0&CMDEND']);
   await network.getByRole('button', { name: 'ETHERNET' }).click();
   await expect(network).toBeHidden();
@@ -88,6 +92,7 @@ test('a unit without curtains: twenty load rows, dimmer levels and the IR sheet'
   await sheet(page, 'tordelx-view').getByRole('button', { name: 'Testar' }).click();
   const chooser = sheet(page, 'tordelx-testar');
   await expect(chooser.locator('ion-title')).toHaveText('Teste Tordel X 8');
+  await expectNoSeriousA11y(page);
 
   sim.clearFrames();
   await chooser.getByRole('button', { name: 'Onoff/Cortina' }).click();
@@ -95,7 +100,8 @@ test('a unit without curtains: twenty load rows, dimmer levels and the IR sheet'
   await expect(loads.getByTestId('testar-title')).toHaveText('Teste Tordel X Onoff 8');
   await expect(loads.locator('ion-item ion-label')).toHaveCount(20);
   await expect(loads.locator('ion-item ion-label').last()).toHaveText('ch 20 (on off)');
-  await loads.getByTestId('row-ch 20 (on off)').getByRole('button', { name: 'on', exact: true }).click();
+  await expectNoSeriousA11y(page);
+  await loads.getByTestId('row-ch 20 (on off)').getByRole('button', { name: 'Ligar', exact: true }).click();
   await expect.poll(() => commandsTo(sim, 8)).toEqual(['CMDBEGINset_load20=on&CMDEND']);
   await uncovered(page);
   await loads.getByRole('button', { name: 'Voltar' }).click();
@@ -105,6 +111,7 @@ test('a unit without curtains: twenty load rows, dimmer levels and the IR sheet'
   await chooser.getByRole('button', { name: 'Dimmer' }).click();
   const dimmers = sheet(page, 'tordelx-dimmer');
   await expect(dimmers.locator('ion-title')).toHaveText('Teste Tordel X Dimmer 8');
+  await expectNoSeriousA11y(page);
   await dimmers.getByTestId('dimmer-1').getByRole('button', { name: '0%' }).click();
   await expect.poll(() => commandsTo(sim, 8).at(-1)).toBe('CMDBEGINset_dimmer1=0&CMDEND');
   await uncovered(page);
@@ -114,6 +121,7 @@ test('a unit without curtains: twenty load rows, dimmer levels and the IR sheet'
   const ir = sheet(page, 'tordelx-ir');
   await expect(ir.locator('ion-title')).toHaveText('Teste IR do Tordel_X 8');
   await expect(ir.getByText('Botões do sistema')).toBeVisible();
+  await expectNoSeriousA11y(page);
 });
 
 testWithCloud.describe('with the cloud', () => {
@@ -139,6 +147,7 @@ testWithCloud.describe('with the cloud', () => {
       await choose('Canal', '3');
       await expect(ir.getByRole('button', { name: 'Modo turbo' })).toBeVisible();
       await uncovered(page);
+      await expectNoSeriousA11y(page);
       sim.clearFrames();
       await ir.getByRole('button', { name: 'Liga/Desliga' }).click();
       await expect
@@ -187,6 +196,7 @@ testWithCloud.describe('presence sensors', () => {
         'Residência Teste',
       ]);
       await uncovered(page);
+      await expectNoSeriousA11y(page);
       await select(sensores, 'Rele da Sirene').selectOption('5');
       await select(sensores, 'Projeto para Push').selectOption({ label: 'Residência Teste' });
       await select(sensores, 'Tempo de toque da Sirene').selectOption({ label: '2 minutos' });
@@ -214,9 +224,11 @@ testWithCloud.describe('presence sensors', () => {
       await expect(zona).toHaveValue('zona2');
       await zona.fill('Sala de estar');
       await expect(sensor.getByTestId('comando-1')).toContainText('Inalterado');
+      await expectNoSeriousA11y(page);
       await sensor.getByTestId('comando-1').click();
       const picker = page.locator('ion-modal').filter({ has: page.getByTestId('select-cmds-title') });
       await expect(picker.getByTestId('select-cmds-title')).toHaveText('Cmds Tordel_X 5 - Canal 2');
+      await expectNoSeriousA11y(page);
       await select(picker, 'ch 3 e 4 (curtain 2)').selectOption('toggle');
       await picker.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(picker).toBeHidden();
@@ -250,6 +262,7 @@ testWithCloud.describe('inputs', () => {
     await select('Projeto').selectOption({ label: 'Casa Modelo' });
     await expect(select('Cena').locator('option')).toHaveText(['', 'Cena Noite', 'Cena Manhã']);
     await uncovered(page);
+    await expectNoSeriousA11y(page);
     await select('Cena').selectOption({ label: 'Cena Noite' });
     return { nuvem, select };
   };
@@ -271,6 +284,7 @@ testWithCloud.describe('inputs', () => {
       const inputs = titled(page, 'input-title');
       await expect(inputs.getByTestId('input-title')).toHaveText('Input do Tordel_X 5');
       await expect(inputs.getByRole('button', { name: /^Input \d+$/ })).toHaveCount(30);
+      await expectNoSeriousA11y(page);
       await inputs.getByRole('button', { name: 'Input 5', exact: true }).click();
       const estados = titled(page, 'estado-title');
       await expect(estados.locator('ion-button')).toHaveText([
@@ -286,20 +300,25 @@ testWithCloud.describe('inputs', () => {
         'Limpar Hold',
         'Voltar',
       ]);
+      await expectNoSeriousA11y(page);
       await estados.getByRole('button', { name: 'Single', exact: true }).click();
       const lista = titled(page, 'lista-cmds-title');
       await expect(lista.getByTestId('lista-cmds-title')).toHaveText('CMDs do Tordel_X 5/input 5/single');
       await lista.getByRole('button', { name: '+' }).click();
       const marcar = titled(page, 'seleciona-cmds-title');
+      await expect(marcar.getByTestId('marca-6')).toBeVisible();
+      await expectNoSeriousA11y(page);
       await marcar.getByTestId('marca-6').getByTestId('tick').click();
       await marcar.getByTestId('marca-5').getByTestId('tick').click();
       await marcar.getByRole('button', { name: 'Ok', exact: true }).click();
       await expect(lista.locator('[data-testid^="alvo-"]')).toHaveCount(2);
+      await expectNoSeriousA11y(page);
 
       const editor = titled(page, 'set-cmd-title');
       const choose = (label: string, value: string) =>
         editor.getByRole('combobox', { name: label, exact: true }).selectOption(value);
       await lista.getByTestId('alvo-6').getByRole('button', { name: 'comandos por canal' }).click();
+      await expectNoSeriousA11y(page);
       await choose('ch1', 'on');
       await editor.getByRole('button', { name: 'Ok', exact: true }).click();
       await expect(editor).toBeHidden();
@@ -322,6 +341,7 @@ testWithCloud.describe('inputs', () => {
       sim.clearFrames();
       await nuvem.getByRole('button', { name: 'Salvar' }).click();
       await expect(page.locator('ion-alert')).toContainText('ID da tecla gravado com sucesso!');
+      await expectNoSeriousA11y(page);
       expect(commandsTo(sim, 5)).toEqual(['CMDBEGINset_input5_single={set_scene=15&7&}&CMDEND']);
       await expect(nuvem).toBeHidden();
       await expect(lista).toBeVisible();

@@ -47,6 +47,15 @@ describe('PageDialogs', () => {
     ]);
   });
 
+  it('names a pop-up without a title, for assistive technology, and leaves titled ones to their title', async () => {
+    const { alerts, shown } = presenter('Sim');
+    const dialogs = new PageDialogs(alerts, noBoxes);
+    await dialogs.popup('', 'ID da tecla gravado com sucesso!');
+    await dialogs.yesNo('', 'Deseja continuar?');
+    await dialogs.popup('Atenção', 'Selecione ao menos um equipamento');
+    expect(shown.map((o) => o.htmlAttributes)).toEqual([{ 'aria-label': 'Aviso' }, { 'aria-label': 'Aviso' }, undefined]);
+  });
+
   it.each([
     ['Sim', true],
     ['Não', false],

@@ -6,6 +6,7 @@ export interface AlertPresenter {
     header: string;
     message: string;
     backdropDismiss?: boolean;
+    htmlAttributes?: Record<string, string>;
     buttons: { text: string; role?: string; handler?: () => void }[];
   }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<unknown> }>;
 }
@@ -15,6 +16,11 @@ export interface SystemBoxes {
   alert(text: string): void;
   confirm(text: string): boolean;
   prompt(text: string, defaultValue?: string): string | null;
+}
+
+/** A pop-up without a title gets a name of its own: assistive technology announces no dialog without one. */
+function named(title: string): { htmlAttributes?: Record<string, string> } {
+  return title ? {} : { htmlAttributes: { 'aria-label': 'Aviso' } };
 }
 
 /** System boxes for alert/confirm/prompt; Ionic alerts for the titled pop-ups. */
@@ -41,6 +47,7 @@ export class PageDialogs implements Dialogs {
       header: title,
       message: text,
       backdropDismiss: false,
+      ...named(title),
       buttons: [{ text: 'OK' }],
     });
     await box.present();
@@ -53,6 +60,7 @@ export class PageDialogs implements Dialogs {
       header: title,
       message: text,
       backdropDismiss: false,
+      ...named(title),
       buttons: [
         { text: 'Não', role: 'cancel' },
         { text: 'Sim', handler: () => (yes = true) },

@@ -261,10 +261,10 @@ describe('gravar and limpaCmd', () => {
     expect(ctrl.modalSelecionaEstado.shown).toBe(true);
   });
 
-  it('without targets the value is empty', async () => {
+  it('without targets nothing is sent: an empty value would wipe the state', async () => {
     const { ctrl, sent } = await withTargets(23, 1, 'low', []);
     await ctrl.gravar();
-    expect(sent).toEqual(['23:CMDBEGINset_input1_low=&CMDEND']);
+    expect(sent).toEqual([]);
   });
 
   it('a failed send only logs; the list stays open with its choices', async () => {
@@ -286,7 +286,7 @@ describe('gravar and limpaCmd', () => {
     ctrl.testarIr({ irc04Id: 1, irc04Descricao: 'x', irc04Funcao: 'x', irc06CodigoIr: '900&set_load1=on' });
     await ctrl.gravar();
     expect(sent).toEqual([]);
-    expect(dialogs.alert).toHaveBeenCalledWith(expect.stringContaining('900&set_load1=on'));
+    expect(dialogs.alert).toHaveBeenCalledWith('O código IR não pode conter o caractere "&"');
     expect(ctrl.modalListaCmds.shown).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import type { Token } from '../core/cloud';
+import { refusalText } from '../core/frame-guard';
 import type { ScreenDeps } from './deps';
 
 /** Waits for a dialog or call whose failure the screen only logs; undefined when it failed. */
@@ -11,6 +12,29 @@ export async function quietly<T>(
     return await p;
   } catch (err) {
     log(`${what} falhou`, err instanceof Error ? err.message : String(err));
+    return undefined;
+  }
+}
+
+/**
+ * Waits for a module call whose failure the screen only logs, except a value the frame guard refused:
+ * that refusal is shown with `show`. Undefined when the call failed.
+ */
+export async function showingRefusal<T>(
+  p: Promise<T>,
+  show: (text: string) => void,
+  log: (...args: unknown[]) => void,
+  what: string,
+): Promise<T | undefined> {
+  try {
+    return await p;
+  } catch (err) {
+    const text = refusalText(err);
+    if (text !== undefined) show(text);
+    log(
+      `${what} ${text === undefined ? 'falhou' : 'recusado'}`,
+      err instanceof Error ? err.message : String(err),
+    );
     return undefined;
   }
 }

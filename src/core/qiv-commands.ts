@@ -146,3 +146,13 @@ export function fillCommand(
 export function frameOf(...pieces: string[]): string {
   return qivCmdInit + pieces.join('') + qivCmdFin;
 }
+
+/** The network join frame; FrameValueError (name first, then password) for a value that would cut it. */
+export function setRedeFrame(rede: { ssid: string; passWifi: string }): string {
+  return frameOf(
+    fillCommand(qivCmdList.setSsid1, '{VAL}', rede.ssid, 'ssid'),
+    fillCommand(qivCmdList.setSsid1Pass, '{VAL}', rede.passWifi, 'senha'),
+    qivCmdList.cfgSave,
+    qivCmdList.modReboot,
+  );
+}

@@ -27,6 +27,7 @@ import {
   frameOf,
   getCmdQivString,
   qivCmdList,
+  setRedeFrame,
   type QivCmdParams,
   type QivValue,
 } from '../core/qiv-commands';
@@ -275,12 +276,7 @@ export class ModulosService {
    * password that would cut the frame rejects with FrameValueError before anything is sent.
    */
   async setRede(rede: RedeWifi, records: readonly ModuleRecord[]): Promise<'ok'> {
-    const frame = frameOf(
-      fillCommand(qivCmdList.setSsid1, '{VAL}', rede.ssid, 'ssid'),
-      fillCommand(qivCmdList.setSsid1Pass, '{VAL}', rede.passWifi, 'senha'),
-      qivCmdList.cfgSave,
-      qivCmdList.modReboot,
-    );
+    const frame = setRedeFrame(rede);
     if (records.length === 0) throw new ModuleError();
     // Race the requests themselves so the first to end decides. The frame carries the Wi-Fi password: log only targets.
     return Promise.race(records.map((r) => this.post(r.url, frame, TIMEOUTS.perModule))).then(

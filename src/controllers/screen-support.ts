@@ -3,17 +3,12 @@ import { refusalText } from '../core/frame-guard';
 import type { ScreenDeps } from './deps';
 
 /** Waits for a dialog or call whose failure the screen only logs; undefined when it failed. */
-export async function quietly<T>(
+export function quietly<T>(
   p: Promise<T>,
   log: (...args: unknown[]) => void,
   what: string,
 ): Promise<T | undefined> {
-  try {
-    return await p;
-  } catch (err) {
-    log(`${what} falhou`, err instanceof Error ? err.message : String(err));
-    return undefined;
-  }
+  return showingRefusal(p, () => undefined, log, what);
 }
 
 /**

@@ -74,8 +74,15 @@ const FRAME_WORDS = [qivCmdInit, qivCmdFin] as const;
 function plainBreaker(text: string): FrameBreaker | null {
   if (text.includes(qivCmdSeparator)) return '&';
   if (/[\r\n]/.test(text)) return 'quebra';
+  return frameWord(text);
+}
+
+/** The frame word that comes first in the text, in any letter case. */
+function frameWord(text: string): FrameBreaker | null {
   const upper = text.toUpperCase();
-  return FRAME_WORDS.find((w) => upper.includes(w)) ?? null;
+  const found = FRAME_WORDS.map((w) => [w, upper.indexOf(w)] as const).filter(([, at]) => at >= 0);
+  found.sort((a, b) => a[1] - b[1]);
+  return found[0]?.[0] ?? null;
 }
 
 const asText = (value: string | number | undefined | null): string =>
@@ -129,8 +136,7 @@ export function guardActionList(field: FrameField, list: string): string {
 /** Line breaks and frame words only, for texts that carry "&" by design. */
 function guardPlainWords(field: FrameField, text: string): void {
   if (/[\r\n]/.test(text)) throw new FrameValueError(field, 'quebra');
-  const upper = text.toUpperCase();
-  const word = FRAME_WORDS.find((w) => upper.includes(w));
+  const word = frameWord(text);
   if (word) throw new FrameValueError(field, word);
 }
 

@@ -4,6 +4,7 @@ import { FakeDialogs } from '../../platform/screen-fakes';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import { ModulosService } from '../../services/modulos-service';
 import type { ScreenDeps } from '../deps';
+import type { IrPicker } from '../ir-picker';
 
 /** Infrared emitter module on the fake network: its schedule and instruction slots, as texts. */
 export interface FakeTables {
@@ -102,4 +103,14 @@ export function tableDeps(modules: ModuleRecord[]) {
     openLogin: vi.fn(),
   } as unknown as ScreenDeps;
   return { deps, modulos, tables, frames, times, state, dialogs, overlay, logged };
+}
+
+/** Module, type, maker and model chosen in an IR picker. */
+export function chooseAll(ir: IrPicker, module: ModuleRecord): void {
+  ir.equipamentoQivIr.reset([{ id: module.fimIp, name: String(module.module_name), dados: module }]);
+  ir.equipamentoQivIr.choose(module.fimIp);
+  for (const c of [ir.tipo, ir.fabricante, ir.controle]) {
+    c.reset([{ id: 1, name: 'x' }]);
+    c.choose(1);
+  }
 }

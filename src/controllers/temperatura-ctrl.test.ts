@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { MUITOS_COMANDOS_R1, TemperaturaCtrl } from './temperatura-ctrl';
 import { rec } from './testing/setup-fakes';
-import { chooseAll, tableDeps } from './testing/table-fakes';
+import { chooseAll, chooseRf, tableDeps } from './testing/table-fakes';
 
 const IR = rec(30, { module_name: 'IVRA', module_type: 'IR' });
 const IR2 = rec(31, { module_name: 'IVRA', module_type: 'IR' });
@@ -257,11 +257,7 @@ describe('TemperaturaCtrl rule lists', () => {
   it('an RF pick without a preamble changes no list; with both it sets the code, repetitions and preamble', async () => {
     const s = await withRule(1, RF);
     const { rf } = s.ctrl.pickers;
-    rf.equipamentoQivRf.reset([{ id: 6, name: 'IVRA RF', dados: RF }]);
-    rf.equipamentoQivRf.choose(6);
-    rf.repeticoes.reset([{ id: 10, name: '10' }]);
-    rf.repeticoes.choose(10);
-    rf.preambulo.reset([{ id: 8000, name: '8000' }]);
+    chooseRf(rf, RF, false);
     s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[0], 0);
     const button = { descricao: 'subir' as const, cmd: 'RFCODE', name: 'Subir' };
     s.ctrl.testarRf(button);
@@ -281,13 +277,7 @@ describe('TemperaturaCtrl rule lists', () => {
   ] as const)('a cloud %s the list cannot carry is refused when picked', async (_n, target, text) => {
     const s = await withRule(1, target);
     chooseAll(s.ctrl.pickers.ir, IR);
-    const { rf } = s.ctrl.pickers;
-    rf.equipamentoQivRf.reset([{ id: 6, name: 'IVRA RF', dados: RF }]);
-    rf.equipamentoQivRf.choose(6);
-    rf.repeticoes.reset([{ id: 10, name: '10' }]);
-    rf.repeticoes.choose(10);
-    rf.preambulo.reset([{ id: 8000, name: '8000' }]);
-    rf.preambulo.choose(8000);
+    chooseRf(s.ctrl.pickers.rf, RF, true);
     s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[0], 0);
     if (target === IR)
       s.ctrl.testarIr({

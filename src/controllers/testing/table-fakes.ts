@@ -5,6 +5,7 @@ import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } fro
 import { ModulosService } from '../../services/modulos-service';
 import type { ScreenDeps } from '../deps';
 import type { IrPicker } from '../ir-picker';
+import type { RfPicker } from '../rf-picker';
 
 /** Infrared emitter module on the fake network: its schedule and instruction slots, as texts. */
 export interface FakeTables {
@@ -113,4 +114,14 @@ export function chooseAll(ir: IrPicker, module: ModuleRecord): void {
     c.reset([{ id: 1, name: 'x' }]);
     c.choose(1);
   }
+}
+
+/** The RF module and 10 repetitions chosen in an RF picker; the preamble 8000 offered, chosen when asked. */
+export function chooseRf(rf: RfPicker, module: ModuleRecord, withPreamble: boolean): void {
+  rf.equipamentoQivRf.reset([{ id: module.fimIp, name: String(module.module_name), dados: module }]);
+  rf.equipamentoQivRf.choose(module.fimIp);
+  rf.repeticoes.reset([{ id: 10, name: '10' }]);
+  rf.repeticoes.choose(10);
+  rf.preambulo.reset([{ id: 8000, name: '8000' }]);
+  if (withPreamble) rf.preambulo.choose(8000);
 }

@@ -1,5 +1,4 @@
 import { CHANNEL_FIELDS, fieldText } from '../core/action-lists';
-import { refusalText } from '../core/frame-guard';
 import { INSTRUCTION_SLOTS, type InstrucaoRecord } from '../core/instructions';
 import { getModuleTypeByCommercialName, getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
 import {
@@ -14,6 +13,7 @@ import {
   type DayField,
   type Flag,
 } from '../core/schedules';
+import { refusalText } from '../core/frame-guard';
 import { CmdPorCanalEditor, SCHEDULES_VARIANT } from './cmd-por-canal';
 import type { ScreenDeps } from './deps';
 import type { IrButton } from './ir-picker';

@@ -1,7 +1,7 @@
 // Shared steps of the set-up screens' browser tests.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import type { ModuleSimulator } from '../sim/index';
+import type { ModuleSimulator, ModuleSpec } from '../sim/index';
 
 /** A stored login, so that entering a screen does not bring up the login sheet. */
 export const LOGGED_IN = [{ id: 1, email: 'instalador@example.com', nome: 'Instalador', token: 'tok-setup' }];
@@ -49,3 +49,9 @@ export async function chooseIrRemote(page: Page, picker: Locator, moduleLabel: s
   await picker.getByLabel('Modelo').selectOption({ label: 'Controle AC-100' });
   await uncovered(page);
 }
+
+/** The simulated modules of a test (a list option must be wrapped, or Playwright reads it as options). */
+export const modules = (...specs: ModuleSpec[]): [ModuleSpec[], { scope: 'test' }] => [
+  specs,
+  { scope: 'test' },
+];

@@ -10,7 +10,7 @@ import {
   semLivreNaoLidos,
 } from './agendamento-ctrl';
 import { rec } from './testing/setup-fakes';
-import { tableDeps } from './testing/table-fakes';
+import { chooseAll, tableDeps } from './testing/table-fakes';
 
 const IR = rec(30, { module_name: 'IVRA', module_type: 'IR' });
 const MULTI = rec(4, { module_name: 'MULTI', module_type: 'ONOFF' });
@@ -397,6 +397,23 @@ describe('AgendamentoCtrl instruction table', () => {
     await s.ctrl.salvaInstrucaoNoModulo();
     expect(s.frames[0]).toMatch(/^30:CMDBEGINset_schedule_instr=\{1;[^}]+\}&cfg_save=0&CMDEND$/);
     expect(s.tables.instructions.get(1)).toContain(',9&');
+  });
+
+  it('a tapped IR code the list cannot carry is refused with its alert; the editor stays as it was', async () => {
+    const s = await withTable([]);
+    await s.ctrl.addNovaInstrucaoNaListaDoModulo(s.ctrl.equipamentos.find((m) => m.fimIp === 30)!);
+    s.ctrl.setCmdPorCanal(s.ctrl.instrucoesNoModulo.at(-1)!);
+    chooseAll(s.ctrl.pickers.ir, IR);
+    await s.ctrl.testarIr({
+      irc04Id: 1,
+      irc04Descricao: 'ON',
+      irc04Funcao: 'x',
+      irc06CodigoIr: '900;450&set_id=99',
+    });
+    expect(s.dialogs.calls).toEqual([{ kind: 'alert', text: 'O código IR não pode conter o caractere "&"' }]);
+    expect(s.frames).toEqual([]);
+    expect(s.ctrl.modalSetCmdPorCanal.shown).toBe(true);
+    expect(s.ctrl.equipCmd!.ch1).toBe('inalterado');
   });
 
   it('a failed store keeps the editor open with its choices', async () => {

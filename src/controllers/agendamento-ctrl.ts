@@ -14,6 +14,7 @@ import {
   type DayField,
   type Flag,
 } from '../core/schedules';
+import { refusalText } from '../core/frame-guard';
 import { CmdPorCanalEditor, SCHEDULES_VARIANT } from './cmd-por-canal';
 import type { ScreenDeps } from './deps';
 import type { IrButton } from './ir-picker';
@@ -412,39 +413,56 @@ export class AgendamentoCtrl extends TargetHostScreen {
   }
 
   async salvaInstrucaoNoModulo(): Promise<void> {
+    await this.gravaInstrucao();
+  }
+
+  /**
+   * Stores the open instruction. A value the frame cannot carry is refused with its alert and the editor
+   * stays open; a module that does not answer is only logged.
+   */
+  private async gravaInstrucao(): Promise<'gravada' | 'recusada' | 'falhou'> {
     const equip = this.equip;
     const cmd = this.equipCmd;
     if (!equip || !cmd || !temComando(cmd, CHANNEL_FIELDS)) {
       this.modalSetCmdPorCanal.hide();
-      return;
+      return 'falhou';
     }
     try {
       await this.deps.modulos.salvaInstrucaoNoModulo(equip, cmd);
     } catch (err) {
       this.deps.overlay.hide();
       this.log('gravação da instrução falhou', err);
-      return;
+      const text = refusalText(err);
+      if (text === undefined) return 'falhou';
+      await this.deps.dialogs.alert(text).catch((e: unknown) => this.log('alerta falhou', e));
+      return 'recusada';
     }
     const read = this.getInstrucoes();
     this.deps.overlay.hide();
     this.modalSetCmdPorCanal.hide();
     await read;
+    return 'gravada';
   }
 
   /** A tap on a button of the IR picker: the code into the open instruction, which is stored. */
   async testarIr(button: IrButton): Promise<void> {
     const pick = this.pickers.irPick(button);
-    if (!pick || !this.equipCmd) return;
-    Object.assign(this.equipCmd, pick);
-    await this.salvaInstrucaoNoModulo();
+    if (pick) await this.gravaEscolha(pick);
   }
 
   /** A tap on a button of the RF picker: code, repetitions, preamble and key, then the store. */
   async testarRf(button: RfButtonRecord): Promise<void> {
     const pick = this.pickers.rfPick(button);
-    if (!pick || !this.equipCmd) return;
-    Object.assign(this.equipCmd, pick.fields);
-    await this.salvaInstrucaoNoModulo();
+    if (pick) await this.gravaEscolha(pick.fields);
+  }
+
+  /** A refused pick leaves the editor as it was before the tap. */
+  private async gravaEscolha(fields: Record<string, unknown>): Promise<void> {
+    const cmd = this.equipCmd;
+    if (!cmd) return;
+    const before = Object.fromEntries(Object.keys(fields).map((k) => [k, cmd[k]]));
+    Object.assign(cmd, fields);
+    if ((await this.gravaInstrucao()) === 'recusada') Object.assign(cmd, before);
   }
 
   async rmInstrucaoDoModulo(e: InstrucaoRecord): Promise<void> {

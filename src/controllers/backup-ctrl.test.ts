@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DESCRIPTION_FORBIDDEN_MSG, DESCRIPTION_TOO_LONG_MSG } from '../core/backup-description';
+import { FrameValueError } from '../core/frame-guard';
 import { BackupCtrl } from './backup-ctrl';
 import { flush, mod, openScreen, type Fakes } from './testing/maintenance-fakes';
 
@@ -123,6 +124,18 @@ describe('BackupCtrl start a backup (doAtribuir)', () => {
     expect(events).toEqual(['overlay:show', 'overlay:hide']);
     expect(ctrl.startSheet.shown && ctrl.unitSheet.shown).toBe(true);
     expect(modulos.scan).toHaveBeenCalledTimes(1);
+  });
+
+  it('names a description the frame cannot carry and keeps the sheets open', async () => {
+    const { ctrl, modulos, events } = await withUnitOpen();
+    modulos.startBackup.mockRejectedValueOnce(new FrameValueError('descricao', 'CMDEND'));
+    await ctrl.doAtribuir('salaCMDEND');
+    expect(events).toEqual([
+      'overlay:show',
+      'overlay:hide',
+      'alert:A descrição do backup não pode conter a palavra "CMDEND"',
+    ]);
+    expect(ctrl.startSheet.shown && ctrl.unitSheet.shown).toBe(true);
   });
 });
 

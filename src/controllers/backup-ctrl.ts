@@ -4,6 +4,7 @@ import {
   MAX_DESCRIPTION_LENGTH,
   checkDescricao,
 } from '../core/backup-description';
+import { refusalText } from '../core/frame-guard';
 import type { CloudBackup, CloudId } from '../core/cloud';
 import { CENTRAL_UNIT_NAME, getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
 import type { ScreenController, ScreenDeps } from './deps';
@@ -176,8 +177,11 @@ export class BackupCtrl implements ScreenController {
     this.deps.overlay.show();
     try {
       await send();
-    } catch {
+    } catch (err) {
       this.deps.overlay.hide();
+      // A description, token or backup id the frame cannot carry was refused unsent: say which.
+      const text = refusalText(err);
+      if (text !== undefined) await this.alert(text);
       return;
     }
     this.deps.overlay.hide();

@@ -33,6 +33,20 @@ describe('refusals', () => {
       true,
       ['Opssss!', 'A senha da rede WIFI não pode conter o caractere "&"'],
     ],
+    [
+      'name holding a frame word in any case',
+      'Casa cmdEnd',
+      'x',
+      true,
+      ['Opssss!', 'O nome da rede WIFI não pode conter a palavra "CMDEND"'],
+    ],
+    [
+      'password holding a line break',
+      'Casa',
+      'a\r\nset_id=9',
+      true,
+      ['Opssss!', 'A senha da rede WIFI não pode conter quebras de linha'],
+    ],
     ['nothing ticked', 'Casa', 'segredo', false, ['Atenção', 'Selecione ao menos um equipamento']],
   ])('%s', async (_name, ssid, pass, tick, popup) => {
     const { ctrl, dialogs, modulos } = await setup();
@@ -55,11 +69,11 @@ describe('join', () => {
     ctrl.equipamentos[0].checked = true;
     ctrl.equipamentos[2].checked = true;
     ctrl.redeWifi = ' Minha Casa ';
-    ctrl.passwordWifi = '  s3nh@ ';
+    ctrl.passwordWifi = '  s3nh@ =,{} ';
     const done = ctrl.doAtribuir();
     await flush();
     const [rede, list] = modulos.setRede.mock.calls[0];
-    expect(rede).toEqual({ ssid: ' Minha Casa ', passWifi: '  s3nh@ ' });
+    expect(rede).toEqual({ ssid: ' Minha Casa ', passWifi: '  s3nh@ =,{} ' });
     expect(list.map((m) => m.fimIp)).toEqual([3, 9]);
     // The sweep ran without waiting for the join; the new records come unticked.
     expect(modulos.scan).toHaveBeenCalledTimes(2);

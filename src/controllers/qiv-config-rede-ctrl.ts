@@ -1,4 +1,6 @@
+import { frameRefusalText, refusalText } from '../core/frame-guard';
 import type { ModuleRecord } from '../core/module-types';
+import { setRedeFrame } from '../core/qiv-commands';
 import type { RedeWifi } from '../services/modulos-service';
 import type { ScreenController, ScreenDeps } from './deps';
 import { ScreenSweep } from './screen-sweep';
@@ -6,8 +8,8 @@ import { ScreenSweep } from './screen-sweep';
 export const OPS = 'Opssss!';
 export const MSG_SEM_REDE = 'Digite a rede WIFI desejada';
 export const MSG_SEM_SENHA = 'Digite a senha da rede WIFI desejada';
-export const MSG_REDE_COM_E = 'O nome da rede WIFI não pode conter o caractere "&"';
-export const MSG_SENHA_COM_E = 'A senha da rede WIFI não pode conter o caractere "&"';
+export const MSG_REDE_COM_E = frameRefusalText('ssid', '&');
+export const MSG_SENHA_COM_E = frameRefusalText('senha', '&');
 export const MSG_SEM_EQUIP = 'Selecione ao menos um equipamento';
 export const TITULO_RESULTADO = 'Os comandos de atribuição foram executados';
 export const SCAN_LABEL = '1° Buscar Equip. Qiv e redes Wifi';
@@ -20,9 +22,6 @@ export function resultadoAtribuicao(ssid: string): string {
     `para testar os módulos configurados.`
   );
 }
-
-// The module cuts its commands at "&" and has no escape for it.
-const cutsTheFrame = (text: string): boolean => text.includes('&');
 
 /** "Configuração de Rede": joins the ticked modules to the customer's Wi-Fi network. */
 export class QivConfigRedeCtrl implements ScreenController {
@@ -58,13 +57,20 @@ export class QivConfigRedeCtrl implements ScreenController {
     const ssid = this.redeWifi ?? '';
     const passWifi = this.passwordWifi ?? '';
     if (ssid === '') return dialogs.popup(OPS, MSG_SEM_REDE);
-    if (cutsTheFrame(ssid)) return dialogs.popup(OPS, MSG_REDE_COM_E);
     if (passWifi === '') return dialogs.popup(OPS, MSG_SEM_SENHA);
-    if (cutsTheFrame(passWifi)) return dialogs.popup(OPS, MSG_SENHA_COM_E);
+    const rede: RedeWifi = { ssid, passWifi };
+    // The join sweeps and empties the form at once, so a refused name or password must be known first:
+    // the frame is built here by the same guarded builder that setRede uses.
+    try {
+      setRedeFrame(rede);
+    } catch (err) {
+      const text = refusalText(err);
+      if (text === undefined) throw err;
+      return dialogs.popup(OPS, text);
+    }
     const ticked = this.equipamentos.filter((m) => m.checked === true);
     if (ticked.length === 0) return dialogs.popup('Atenção', MSG_SEM_EQUIP);
 
-    const rede: RedeWifi = { ssid, passWifi };
     const joined = this.deps.modulos.setRede(rede, ticked).then(
       () => undefined,
       (err: unknown) => this.deps.logger.log('[rede] atribuição sem resposta', String(err)),

@@ -34,8 +34,10 @@ export class QivFotaCtrl extends CloudModuleListCtrl {
   }
 
   protected useMap(map: FirmwareMap): void {
-    const { table, malformed } = readFirmwareMap(map);
+    const { table, malformed, refused } = readFirmwareMap(map);
     if (malformed.length > 0) this.log('mapa de firmware: entradas ilegíveis', malformed.join(', '));
+    if (refused.length > 0)
+      this.log('mapa de firmware: nome de arquivo recusado, sem oferta para', refused.join(', '));
     this.availableVersions = table;
   }
 

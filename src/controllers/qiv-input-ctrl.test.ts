@@ -309,7 +309,7 @@ describe('gravar and limpaCmd', () => {
     ctrl.testarIr({ irc04Id: 1, irc04Descricao: 'x', irc04Funcao: 'x', irc06CodigoIr: '900&set_load1=on' });
     await ctrl.gravar();
     expect(sent).toEqual([]);
-    expect(dialogs.alert).toHaveBeenCalledWith(expect.stringContaining('900&set_load1=on'));
+    expect(dialogs.alert).toHaveBeenCalledWith('O código IR não pode conter o caractere "&"');
     expect(ctrl.modalListaCmds.shown).toBe(true);
   });
 

@@ -3,7 +3,7 @@ import { CONNECTION_MSG } from './rf-picker';
 import type { ScreenController, ScreenDeps } from './deps';
 import { IR_GUARD_MSG, IR_NO_CODE_SEND_MSG, IrPicker, type IrButton } from './ir-picker';
 import { LearnLoop, type LearnTexts } from './learn-loop';
-import { quietly } from './screen-support';
+import { showingRefusal } from './screen-support';
 
 export const IR_LEARN_TEXTS: LearnTexts = {
   waiting: IR_WAITING,
@@ -55,13 +55,14 @@ export class QivIrCodeCtrl implements ScreenController {
     this.ir_canal = canal;
   }
 
-  /** A tap: the module emits the button's code; the outcome is not shown. */
+  /** A tap: the module emits the button's code; only a code the frame cannot carry is shown. */
   async testarIr(button: IrButton): Promise<void> {
     const code = this.ir.pickable(button);
     const module = this.ir.equipamentoQivIr.selectedOption;
     if (code === undefined || !module) return;
-    await quietly(
+    await showingRefusal(
       this.deps.modulos.sendIrCode(module.dados, code, this.ir_canal),
+      (text) => this.ir.alert(text),
       (...a: unknown[]) => this.deps.logger.log(...a),
       'envio do IR',
     );

@@ -7,7 +7,7 @@ import { LearnLoop, type LearnTexts } from './learn-loop';
 import { longEnough } from './qiv-ir-code-ctrl';
 import { RF_MODULE_GUARD_MSG, RF_NO_CODE_LEARN_MSG, RfPicker, type RfButtonRecord } from './rf-picker';
 import { ScreenSweep } from './screen-sweep';
-import { quietly } from './screen-support';
+import { showingRefusal } from './screen-support';
 
 export const RF_LEARN_TEXTS: LearnTexts = {
   waiting: RF_WAITING,
@@ -74,8 +74,9 @@ export class QivRfCodeCtrl implements ScreenController {
     const pick = this.rf.pickable(button);
     const module = this.rf.equipamentoQivRf.selectedOption;
     if (!pick || !module) return;
-    await quietly(
+    await showingRefusal(
       this.deps.modulos.sendRfCode(module.dados, pick.code, pick.preambulo, pick.repeticoes),
+      (text) => this.rf.alert(text),
       (...a: unknown[]) => this.deps.logger.log(...a),
       'envio do RF',
     );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { MUITOS_COMANDOS_R1, TemperaturaCtrl } from './temperatura-ctrl';
 import { rec } from './testing/setup-fakes';
-import { tableDeps } from './testing/table-fakes';
+import { chooseAll, chooseRf, tableDeps } from './testing/table-fakes';
 
 const IR = rec(30, { module_name: 'IVRA', module_type: 'IR' });
 const IR2 = rec(31, { module_name: 'IVRA', module_type: 'IR' });
@@ -153,16 +153,6 @@ describe('TemperaturaCtrl live temperature', () => {
   });
 });
 
-/** Module, type, maker and model chosen in the IR picker. */
-function chooseAll(ir: TemperaturaCtrl['pickers']['ir']): void {
-  ir.equipamentoQivIr.reset([{ id: 30, name: 'IVRA', dados: IR }]);
-  ir.equipamentoQivIr.choose(30);
-  for (const c of [ir.tipo, ir.fabricante, ir.controle]) {
-    c.reset([{ id: 1, name: 'x' }]);
-    c.choose(1);
-  }
-}
-
 describe('TemperaturaCtrl rule lists', () => {
   async function withRule(regra: 1 | 2, target = MULTI) {
     const s = await screen([IR, MULTI, DIMMER, RF, TORDEL, CENTRAL]);
@@ -234,7 +224,7 @@ describe('TemperaturaCtrl rule lists', () => {
   it('IR picks keep each code once per rule; a code may stand in both rules', async () => {
     const s = await withRule(1, IR);
     const { ir } = s.ctrl.pickers;
-    chooseAll(ir);
+    chooseAll(ir, IR);
     const button = {
       irc03Id: 7,
       irc04Id: 1,
@@ -267,11 +257,7 @@ describe('TemperaturaCtrl rule lists', () => {
   it('an RF pick without a preamble changes no list; with both it sets the code, repetitions and preamble', async () => {
     const s = await withRule(1, RF);
     const { rf } = s.ctrl.pickers;
-    rf.equipamentoQivRf.reset([{ id: 6, name: 'IVRA RF', dados: RF }]);
-    rf.equipamentoQivRf.choose(6);
-    rf.repeticoes.reset([{ id: 10, name: '10' }]);
-    rf.repeticoes.choose(10);
-    rf.preambulo.reset([{ id: 8000, name: '8000' }]);
+    chooseRf(rf, RF, false);
     s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[0], 0);
     const button = { descricao: 'subir' as const, cmd: 'RFCODE', name: 'Subir' };
     s.ctrl.testarRf(button);
@@ -283,6 +269,29 @@ describe('TemperaturaCtrl rule lists', () => {
     s.ctrl.testarRf(button);
     expect([s.ctrl.instrucoesRFRegra1, s.ctrl.repet, s.ctrl.preamb]).toEqual([['RFCODE'], 10, 8000]);
     expect(s.ctrl.modalTempSetCmdPorCanal.shown).toBe(false);
+  });
+
+  it.each([
+    ['IR code', IR, 'O código IR não pode conter o caractere "&"'],
+    ['RF code', RF, 'O código RF não pode conter o caractere "}"'],
+  ] as const)('a cloud %s the list cannot carry is refused when picked', async (_n, target, text) => {
+    const s = await withRule(1, target);
+    chooseAll(s.ctrl.pickers.ir, IR);
+    chooseRf(s.ctrl.pickers.rf, RF, true);
+    s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[0], 0);
+    if (target === IR)
+      s.ctrl.testarIr({
+        irc04Id: 1,
+        irc04Descricao: 'ON',
+        irc04Funcao: 'x',
+        irc06CodigoIr: '900;450&set_id=99',
+      });
+    else s.ctrl.testarRf({ descricao: 'subir', cmd: '350;700}', name: 'Subir' });
+    expect(s.dialogs.calls).toEqual([{ kind: 'alert', text }]);
+    expect([s.ctrl.instrucoesIRRegra1, s.ctrl.instrucoesRFRegra1, s.ctrl.repet]).toEqual([[], [], 0]);
+    // Not closed as if saved, and the editor's record was left as it was.
+    expect(s.ctrl.modalTempSetCmdPorCanal.shown).toBe(true);
+    expect(s.ctrl.equipCmd?.ch1).toBe('inalterado');
   });
 
   it('removing a code or a target entry takes out that one, the others keep their order', async () => {
@@ -312,7 +321,7 @@ describe('TemperaturaCtrl rule lists', () => {
     edit(1, 'ch2');
     // A code brought by both IR entries stays until the last of them goes.
     const { ir } = s.ctrl.pickers;
-    chooseAll(ir);
+    chooseAll(ir, IR);
     const button = { irc04Id: 1, irc04Descricao: 'ON', irc04Funcao: 'on_off', irc06CodigoIr: 'C0DE' };
     for (let i = 0; i < 2; i++) {
       s.ctrl.criarInstrucao(s.ctrl.equip!, 1);

@@ -1,7 +1,15 @@
 import { curtainField } from '../core/action-lists';
 import type { InstrucaoRecord } from '../core/instructions';
 import { getModuleTypeKey, type ModuleRecord } from '../core/module-types';
-import { leTemperatura, limiarMilesimos, textoTemperatura, type RegraTemperatura } from '../core/temperature';
+import { refusalText } from '../core/frame-guard';
+import {
+  itemIrRegra,
+  itemRfRegra,
+  leTemperatura,
+  limiarMilesimos,
+  textoTemperatura,
+  type RegraTemperatura,
+} from '../core/temperature';
 import { CmdPorCanalEditor, TEMPERATURE_VARIANT } from './cmd-por-canal';
 import type { ScreenDeps } from './deps';
 import type { IrButton } from './ir-picker';
@@ -190,7 +198,8 @@ export class TemperaturaCtrl extends TargetHostScreen {
     } catch (err) {
       // A value the list cannot carry: keep the editor open with the choices.
       this.log('comandos do alvo recusados', err);
-      void this.deps.dialogs.alert(err instanceof Error ? err.message : String(err)).catch(() => undefined);
+      const text = refusalText(err) ?? (err instanceof Error ? err.message : String(err));
+      void this.deps.dialogs.alert(text).catch(() => undefined);
       return;
     }
     const kind = LIST_OF_NAME[String(cmd.module_name ?? '')];
@@ -205,9 +214,24 @@ export class TemperaturaCtrl extends TargetHostScreen {
     this.fecharEditor();
   }
 
+  /** The rule's item for a picked code, or false after the alert for a code the list cannot carry. */
+  private aceitaCodigo(item: () => string): boolean {
+    try {
+      item();
+      return true;
+    } catch (err) {
+      const text = refusalText(err);
+      if (text === undefined) throw err;
+      this.log('código recusado', err);
+      void this.deps.dialogs.alert(text).catch(() => undefined);
+      return false;
+    }
+  }
+
   testarIr(button: IrButton): void {
     const pick = this.pickers.irPick(button);
-    if (!pick) return;
+    // Refused when picked: nothing is added to the rule and the editor stays as it was.
+    if (!pick || !this.aceitaCodigo(() => itemIrRegra(pick.ch1))) return;
     if (this.equipCmd) Object.assign(this.equipCmd, pick);
     this.codigoInstrucaoIR = 'send_ir_code';
     const list =
@@ -224,7 +248,7 @@ export class TemperaturaCtrl extends TargetHostScreen {
 
   testarRf(button: RfButtonRecord): void {
     const pick = this.pickers.rfPick(button);
-    if (!pick) return;
+    if (!pick || !this.aceitaCodigo(() => itemRfRegra(pick.code, pick.repeticoes, pick.preambulo))) return;
     this.codigoInstrucaoRF = 'send_rf_code';
     const list =
       this.ruleSelected === 2

@@ -133,15 +133,24 @@ describe('a sensor', () => {
     ]);
   });
 
-  it.each(['', '   '])('a missing zone name (%j) stops the save with its alert', async (zone) => {
-    const { alarm, sent, dialogs } = setup();
+  it.each([
+    ['', MSG_NO_ZONE],
+    ['   ', MSG_NO_ZONE],
+    ['Sala&mod_reboot=0', 'O nome da zona não pode conter o caractere "&"'],
+    ['Sala & Cozinha', 'O nome da zona não pode conter o caractere "&"'],
+    ['Sala\r\nCMDEND', 'O nome da zona não pode conter quebras de linha'],
+    ['salacmdbegin', 'O nome da zona não pode conter a palavra "CMDBEGIN"'],
+  ])('the zone name %j stops the save with its alert, unsent and uncovered', async (zone, text) => {
+    const { alarm, sent, dialogs, overlay } = setup();
     await alarm.openSensorPresenca(unit('0'));
     alarm.selecionaInputSensorPresenca(1);
     alarm.zonaName = zone;
+    overlay.show.mockClear();
     alarm.saveConfigForm();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(dialogs.alert).toHaveBeenCalledWith(MSG_NO_ZONE);
+    expect(dialogs.alert.mock.calls).toEqual([[text]]);
     expect(sent).toEqual([]);
+    expect(overlay.show).not.toHaveBeenCalled();
     expect(alarm.modalConfigureSensorPresenca.shown).toBe(true);
   });
 

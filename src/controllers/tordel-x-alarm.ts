@@ -13,6 +13,7 @@ import {
 } from '../core/alarm';
 import { curtainCount, INALTERADO } from '../core/action-lists';
 import type { CloudId } from '../core/cloud';
+import { refusalText } from '../core/frame-guard';
 import type { ModuleRecord } from '../core/module-types';
 import { CURTAIN_POSITIONS, DIMMER_LEVELS, LOAD_ACTIONS, porPar, type ValueOption } from './cmd-por-canal';
 import type { ScreenDeps } from './deps';
@@ -181,17 +182,30 @@ export class PresenceAlarm {
   }
 
   saveInitialConfig(): void {
-    const frames = [sirenRelayFrame(this.sireneReleSelected)];
-    if (String(this.pushEnableSelected.id) !== String(SEM_PUSH.id)) {
-      frames.push(pushProjectFrame(this.pushEnableSelected.id));
-      this.isPush = 1;
-    } else {
-      this.isPush = 0;
-    }
-    frames.push(sirenTimeFrame(timeOptionSeconds(this.tempoToqueSirene)));
-    frames.push(armingDelayFrame(timeOptionSeconds(this.tempoAtivacao)));
+    const push = String(this.pushEnableSelected.id) !== String(SEM_PUSH.id);
+    const frames = this.framesOrRefusal(() => [
+      sirenRelayFrame(this.sireneReleSelected),
+      ...(push ? [pushProjectFrame(this.pushEnableSelected.id)] : []),
+      sirenTimeFrame(timeOptionSeconds(this.tempoToqueSirene)),
+      armingDelayFrame(timeOptionSeconds(this.tempoAtivacao)),
+    ]);
+    if (!frames) return;
+    this.isPush = push ? 1 : 0;
     this.deps.overlay.show();
     this.executeAlarmCommands(frames, 0);
+  }
+
+  /** The frames of one save, or undefined after the alert for a value the frame guard refused. */
+  private framesOrRefusal(build: () => string[]): string[] | undefined {
+    try {
+      return build();
+    } catch (err) {
+      const text = refusalText(err);
+      if (text === undefined) throw err;
+      this.log('valor recusado', text);
+      this.alert(text);
+      return undefined;
+    }
   }
 
   selecionaInputSensorPresenca(n: number): void {
@@ -244,15 +258,22 @@ export class PresenceAlarm {
       return;
     }
     const sensor = this.sensorPresencaCanalSelected;
-    const frames = [zoneNameFrame(sensor, zone), sceneTypeFrame(this.tipoCena)];
     const c = this.cmdsSp2;
-    const scene = alarmSceneFrame(this.tipoCena, {
-      sensor,
-      sirene: this.isSirene,
-      push: this.isPush,
-      cmds: [c.cmd1, c.cmd2, c.cmd3, c.cmd4, c.cmd5],
+    // A zone name that would cut the frame ("Sala & Cozinha") is refused before anything goes out.
+    const frames = this.framesOrRefusal(() => {
+      const scene = alarmSceneFrame(this.tipoCena, {
+        sensor,
+        sirene: this.isSirene,
+        push: this.isPush,
+        cmds: [c.cmd1, c.cmd2, c.cmd3, c.cmd4, c.cmd5],
+      });
+      return [
+        zoneNameFrame(sensor, zone),
+        sceneTypeFrame(this.tipoCena),
+        ...(scene === undefined ? [] : [scene]),
+      ];
     });
-    if (scene !== undefined) frames.push(scene);
+    if (!frames) return;
     this.deps.overlay.show();
     this.executeAlarmCommands(frames, 0);
   }

@@ -10,6 +10,7 @@ import { centralUnitCalibration, CurtainCalibration } from './curtain-calibratio
 import type { ScreenController, ScreenDeps } from './deps';
 import { IR_NO_CODE_SEND_MSG, IrPicker, type IrButton } from './ir-picker';
 import { ScreenSweep, sendChain } from './screen-sweep';
+import { showingRefusal } from './screen-support';
 import { Sheet } from './sheet';
 import { centralUnitPanel, TestPanel } from './test-panel';
 import { PresenceAlarm } from './tordel-x-alarm';
@@ -255,9 +256,11 @@ export class TordelXCtrl implements ScreenController {
     const unit = this.equip;
     const code = this.ir.pickable(button);
     if (code === undefined || !unit) return;
-    this.deps.modulos.sendIrCode(unit, code, this.ir_canal).then(
-      () => undefined,
-      (err: unknown) => this.log('envio IR falhou', unit.fimIp, String(err)),
+    void showingRefusal(
+      this.deps.modulos.sendIrCode(unit, code, this.ir_canal),
+      (text) => this.ir.alert(text),
+      (...a: unknown[]) => this.log(...a, unit.fimIp),
+      'envio IR',
     );
   }
 

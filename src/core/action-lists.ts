@@ -1,6 +1,7 @@
 // Action lists: the command lists a module keeps and forwards to their targets, and the channel
 // layout that turns a target's channel fields into those commands.
 import { CENTRAL_UNIT_NAME, getModuleTypeByCommercialName, type ScreenModuleType } from './module-types';
+import { FrameValueError, guardDigits, guardListItem, guardListValue } from './frame-guard';
 import { getCmdQivString, qivCmdFin, qivCmdInit, qivCmdList, type QivCmdParams } from './qiv-commands';
 import { fillFirst, inStr } from './text';
 
@@ -79,25 +80,12 @@ export function curtainCount(q: unknown): number {
   return NaN;
 }
 
-export class ActionListValueError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ActionListValueError';
-  }
-}
-
-// These would end an item, a list or a target id early.
-const BREAKS_LIST = /[&,{}]/;
-
-function checkValue(v: string): string {
-  if (BREAKS_LIST.test(v)) throw new ActionListValueError(`Valor inválido para a lista de comandos: "${v}"`);
-  return v;
-}
+/** The frame guard's refusal, under the name the list code has always thrown. */
+export const ActionListValueError = FrameValueError;
+export type ActionListValueError = FrameValueError;
 
 function targetId(t: AlvoCmd): string {
-  const id = fieldText(t.fimIp) ?? '';
-  if (!/^\d+$/.test(id)) throw new ActionListValueError(`Módulo de destino sem id válido: "${id}"`);
-  return id;
+  return guardDigits('id', fieldText(t.fimIp) ?? '');
 }
 
 /**
@@ -211,7 +199,7 @@ function channelRow(c: Channel): LayoutRow {
     item(t, holder) {
       const v = fieldText(t[c.field])?.toLowerCase();
       if (v === undefined || v.includes(INALTERADO)) return null;
-      return fAddRedir(getCmdQivString({ ...c.params, val: checkValue(v) }), t, holder);
+      return fAddRedir(getCmdQivString({ ...c.params, val: guardListValue('valor', v) }), t, holder);
     },
   };
 }
@@ -222,7 +210,11 @@ const irRow: LayoutRow = {
   item(t, holder) {
     const code = fieldText(t.ch1);
     if (code === undefined || code.includes(INALTERADO)) return null;
-    return fAddRedir(getCmdQivString({ cmd: 'sendIrCode', val: checkValue(code), canal: 1 }), t, holder);
+    return fAddRedir(
+      getCmdQivString({ cmd: 'sendIrCode', val: guardListValue('codigoIr', code), canal: 1 }),
+      t,
+      holder,
+    );
   },
 };
 
@@ -233,9 +225,9 @@ const rfRow: LayoutRow = {
     const code = fieldText(t.ch1);
     if (code === undefined || code.includes(INALTERADO)) return null;
     let s: string = qivCmdList.sendRfCode;
-    s = fillFirst(s, '{REPETICOES}', checkValue(fieldText(t.ch2) ?? ''));
-    s = fillFirst(s, '{FREQUENCIA}', checkValue(fieldText(t.ch3) ?? ''));
-    s = fillFirst(s, '{VAL}', checkValue(code));
+    s = fillFirst(s, '{REPETICOES}', guardListValue('repeticoes', fieldText(t.ch2)));
+    s = fillFirst(s, '{FREQUENCIA}', guardListValue('preambulo', fieldText(t.ch3)));
+    s = fillFirst(s, '{VAL}', guardListValue('codigoRf', code));
     return fAddRedir(s, t, holder);
   },
 };
@@ -249,12 +241,8 @@ function layoutOf(t: AlvoCmd, tipo: TipoAlvo | null): LayoutRow[] {
 
 const commandOf = (item: string): string => item.split('=')[0];
 
-function checkHeld(item: string): string {
-  if (/[{}&]/.test(item) || item.split(',').length > 2) {
-    throw new ActionListValueError(`Comando lido do módulo não pode ser regravado: "${item}"`);
-  }
-  return item;
-}
+// An item read back from a module is written again only when it is a single well-formed item.
+const checkHeld = (item: string): string => guardListItem('comandoLido', item);
 
 const asField = (v: unknown): string => fieldText(v) ?? INALTERADO;
 
@@ -262,7 +250,7 @@ const asField = (v: unknown): string => fieldText(v) ?? INALTERADO;
  * The item text of one target: its commands in layout order, each with the target id and "&".
  * For an instruction read from a module, every row whose fields were left as read gives back the
  * command(s) the slot held for it, and held commands that no row takes are kept at the end, so an
- * unchanged instruction is written as it was stored. Throws ActionListValueError for a value that
+ * unchanged instruction is written as it was stored. Throws FrameValueError for a value that
  * would break the list.
  */
 export function objInstrucao2StrCmds(t: AlvoCmd): string {

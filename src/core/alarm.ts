@@ -1,4 +1,7 @@
-// The central unit's alarm: its setting frames and the alarm scene text. Values go in unchanged.
+// The central unit's alarm: its setting frames and the alarm scene text. Values go in unchanged once
+// the frame guard has passed them.
+import { guardPlain, type FrameField } from './frame-guard';
+import { qivCmdFin, qivCmdInit, qivCmdSeparator } from './framing';
 
 export interface TimeOption {
   value: string;
@@ -42,15 +45,20 @@ export function timeOptionSeconds(option: string): number {
   return m ? Number(m[1]) * Number(m[2]) : NaN;
 }
 
-/** One alarm command in a frame of its own. */
-export const alarmFrame = (name: string, value: string | number): string =>
-  `CMDBEGIN${name}=${String(value)}&CMDEND`;
+const framed = (name: string, value: string): string =>
+  `${qivCmdInit}${name}=${value}${qivCmdSeparator}${qivCmdFin}`;
+
+/** One alarm command in a frame of its own; FrameValueError for a value that would cut the frame. */
+export const alarmFrame = (name: string, value: string | number, field: FrameField = 'alarme'): string =>
+  framed(name, guardPlain(field, value));
 
 export const sirenRelayFrame = (relay: string | number) => alarmFrame('set_alarm_load', relay);
 export const pushProjectFrame = (id: string | number) => alarmFrame('set_project_id', id);
 export const sirenTimeFrame = (seconds: number) => alarmFrame('set_alarm_time', seconds);
 export const armingDelayFrame = (seconds: number) => alarmFrame('set_alarm_wait', seconds);
-export const zoneNameFrame = (sensor: number, zone: string) => alarmFrame(`set_alarm_zone${sensor}`, zone);
+/** The zone name as typed; refused (FrameValueError naming the zone) when it would cut the frame. */
+export const zoneNameFrame = (sensor: number, zone: string) =>
+  alarmFrame(`set_alarm_zone${sensor}`, zone, 'nomeZona');
 export const sceneTypeFrame = (type: string) => alarmFrame('set_alarm_scene', type);
 
 export interface AlarmScene {
@@ -65,14 +73,16 @@ export interface AlarmScene {
 
 /** "|sensor|siren|push|" then each command (or 0) followed by "&|". */
 export function alarmSceneText(scene: AlarmScene): string {
-  const cmds = scene.cmds.map((c) => `${c === SCENE_CMD_UNSET ? '0' : c}&|`).join('');
-  return `|${scene.sensor}|${scene.sirene}|${scene.push}|${cmds}`;
+  // "&" is the scene text's own separator: each part is guarded, the joined text is not.
+  const part = (v: string | number) => guardPlain('alarme', v);
+  const cmds = scene.cmds.map((c) => `${part(c === SCENE_CMD_UNSET ? '0' : c)}&|`).join('');
+  return `|${part(scene.sensor)}|${part(scene.sirene)}|${part(scene.push)}|${cmds}`;
 }
 
 /** The scene frame of a scene type: normal for "2", panic for "3", none for the others. */
 export function alarmSceneFrame(type: string, scene: AlarmScene): string | undefined {
-  if (type === '2') return alarmFrame('set_alarm_scene_normal', alarmSceneText(scene));
-  if (type === '3') return alarmFrame('set_alarm_scene_panic', alarmSceneText(scene));
+  if (type === '2') return framed('set_alarm_scene_normal', alarmSceneText(scene));
+  if (type === '3') return framed('set_alarm_scene_panic', alarmSceneText(scene));
   return undefined;
 }
 

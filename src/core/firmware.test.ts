@@ -98,6 +98,20 @@ describe('applying the map', () => {
     expect(table.ivra.file).toBe('');
   });
 
+  it.each(['multi_ab.bin&set_ssid1=EVILNET&mod_reboot=0', 'multi_ab.bin\r\nx', 'multi_abCMDEND.bin'])(
+    'offers nothing for a file name that would cut the upgrade frame (%j) and reports it',
+    (file) => {
+      const { table, malformed, refused } = readFirmwareMap({
+        ...map,
+        multi_ab: { file, version: '9.9', beta: '' },
+      });
+      expect([malformed, refused]).toEqual([[], ['multi_ab']]);
+      expect(offerLabel(applyFirmwareRule(rec('MULTI', '2.05'), table))).toBe('');
+      expect(applyFirmwareRule(rec('MULTI', '2.05'), table).file).toBe('');
+      expect(table.multi.file).toBe('multi.bin');
+    },
+  );
+
   it('never marks a beta from a JSON true', () => {
     const { table } = readFirmwareMap({ ivra: { file: 'f', version: '3.0', beta: true } });
     expect(offerLabel(applyFirmwareRule(rec('IVRA'), table))).toBe('3.0');

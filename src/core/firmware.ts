@@ -1,5 +1,6 @@
 // Which firmware of the map a module is offered, and how the offer reads.
 import { FIRMWARE_KEYS, type FirmwareEntry, type FirmwareKey, type FirmwareMap } from './cloud';
+import { FrameValueError, guardPlain } from './frame-guard';
 import { CENTRAL_UNIT_NAME, getModuleTypeExact, type ModuleRecord } from './module-types';
 
 /** The multi module's model whose older firmware has its own build. */
@@ -54,17 +55,32 @@ export interface FirmwareTableReading {
   table: FirmwareTable;
   /** Keys whose entry was present but not an object of texts. */
   malformed: FirmwareKey[];
+  /** Keys whose file name would cut the upgrade frame: offered nothing. */
+  refused: FirmwareKey[];
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
+// The file name goes into "firmware_upgrade=" as it is.
+function passesFrame(file: string): boolean {
+  try {
+    guardPlain('arquivo', file);
+    return true;
+  } catch (err) {
+    if (err instanceof FrameValueError) return false;
+    throw err;
+  }
+}
+
 /**
  * The thirteen entries from the map the cloud sent; a missing key, or an entry of the wrong shape,
- * gives an empty entry (no offer). A `beta` that is not a text never marks a beta.
+ * gives an empty entry (no offer), and so does a file name that would cut the upgrade frame. A `beta`
+ * that is not a text never marks a beta.
  */
 export function readFirmwareMap(map: FirmwareMap | Record<string, unknown>): FirmwareTableReading {
   const table = emptyFirmwareTable();
   const malformed: FirmwareKey[] = [];
+  const refused: FirmwareKey[] = [];
   for (const key of FIRMWARE_KEYS) {
     const raw: unknown = (map as Record<string, unknown>)[key];
     if (raw === undefined) continue;
@@ -76,9 +92,13 @@ export function readFirmwareMap(map: FirmwareMap | Record<string, unknown>): Fir
     const version = typeof e.version === 'number' ? String(e.version) : text(e.version);
     const file = text(e.file);
     if (file === null || version === null) malformed.push(key);
+    if (file !== null && !passesFrame(file)) {
+      refused.push(key);
+      continue;
+    }
     table[key] = { file: file ?? '', version: version ?? '', beta: text(e.beta) ?? '' };
   }
-  return { table, malformed };
+  return { table, malformed, refused };
 }
 
 /** Fills a record's `file`, `version` and `beta` from the table; no key, no offer. */

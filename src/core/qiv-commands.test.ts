@@ -48,7 +48,7 @@ describe('getCmdQivString', () => {
   });
 
   it('writes values character for character, replacement patterns included', () => {
-    const val = "$&$1$$$'`{VAL}=&;é";
+    const val = "$1$$$'`{VAL}=;é,{}";
     expect(getCmdQivString({ cmd: 'setLoad', canal: '$`', val })).toBe(`CMDBEGINset_load$\`=${val}&CMDEND`);
   });
 

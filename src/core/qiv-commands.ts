@@ -1,9 +1,8 @@
+import { guardActionList, guardPlain, type FrameField } from './frame-guard';
+import { qivCmdFin, qivCmdInit, qivCmdSeparator } from './framing';
 import { fillFirst } from './text';
 
-// Framing: every request to a module is one frame "CMDBEGIN" + commands each ending in "&" + "CMDEND".
-export const qivCmdInit = 'CMDBEGIN';
-export const qivCmdSeparator = '&';
-export const qivCmdFin = 'CMDEND';
+export { qivCmdFin, qivCmdInit, qivCmdSeparator };
 
 /**
  * Framed commands and unframed pieces, read by the service's dedicated operations.
@@ -97,28 +96,63 @@ export class UnknownCommandError extends Error {
   }
 }
 
-const text = (v: QivValue | undefined): string => (v === undefined || v === null ? '' : String(v));
+// Keys whose value is a whole action list built by the encoders.
+const LIST_VALUED: ReadonlySet<QivCmdMontadoKey> = new Set(['setInput', 'setScheduleInstr']);
 
-/** Builds the whole frame for one command of qivCmdMontadoList. Throws for a key the table lacks. */
+const VAL_FIELD: Partial<Record<QivCmdMontadoKey, FrameField>> = {
+  sendIrCode: 'codigoIr',
+  sendRfCode_nops: 'codigoRf',
+};
+
+/**
+ * Builds the whole frame for one command of qivCmdMontadoList. Every value passes the frame guard
+ * (FrameValueError names the field); throws UnknownCommandError for a key the table lacks.
+ */
 export function getCmdQivString(params: QivCmdParams): string {
   const template: string | undefined = Object.prototype.hasOwnProperty.call(qivCmdMontadoList, params.cmd)
     ? qivCmdMontadoList[params.cmd]
     : undefined;
   if (template === undefined) throw new UnknownCommandError(String(params.cmd));
   const isRf = params.cmd === 'sendRfCode_nops';
-  let s = fillFirst(template, '{VAL}', isRf ? text(params.rfCode) : text(params.val));
-  s = fillFirst(s, '{CANAL}', text(params.canal));
-  s = fillFirst(s, '{ESTADO}', text(params.estado).toLowerCase());
+  const raw = isRf ? params.rfCode : params.val;
+  const valField = VAL_FIELD[params.cmd] ?? 'valor';
+  const val = LIST_VALUED.has(params.cmd)
+    ? guardActionList('lista', raw === undefined || raw === null ? '' : String(raw))
+    : guardPlain(valField, raw);
+  let s = fillFirst(template, '{VAL}', val);
+  s = fillFirst(s, '{CANAL}', guardPlain('canal', params.canal));
+  s = fillFirst(s, '{ESTADO}', guardPlain('estado', params.estado).toLowerCase());
   s = fillFirst(s, '{STR_REDIR}', '');
-  if (params.cmd === 'setTdlCurtains') s = fillFirst(s, '{N_CURTAIN}', text(params.curtain_ch));
+  if (params.cmd === 'setTdlCurtains')
+    s = fillFirst(s, '{N_CURTAIN}', guardPlain('cortina', params.curtain_ch));
   if (isRf) {
-    s = fillFirst(s, '{REPETICOES}', text(params.repeticoes));
-    s = fillFirst(s, '{FREQUENCIA}', text(params.frequencia));
+    s = fillFirst(s, '{REPETICOES}', guardPlain('repeticoes', params.repeticoes));
+    s = fillFirst(s, '{FREQUENCIA}', guardPlain('preambulo', params.frequencia));
   }
   return qivCmdInit + s + qivCmdSeparator + qivCmdFin;
+}
+
+/** Fills one placeholder of a command template with a plain value that passed the frame guard. */
+export function fillCommand(
+  template: string,
+  placeholder: string,
+  value: string | number | undefined | null,
+  field: FrameField,
+): string {
+  return fillFirst(template, placeholder, guardPlain(field, value));
 }
 
 /** Wraps unframed pieces ("name=value&" each) into one frame. */
 export function frameOf(...pieces: string[]): string {
   return qivCmdInit + pieces.join('') + qivCmdFin;
+}
+
+/** The network join frame; FrameValueError (name first, then password) for a value that would cut it. */
+export function setRedeFrame(rede: { ssid: string; passWifi: string }): string {
+  return frameOf(
+    fillCommand(qivCmdList.setSsid1, '{VAL}', rede.ssid, 'ssid'),
+    fillCommand(qivCmdList.setSsid1Pass, '{VAL}', rede.passWifi, 'senha'),
+    qivCmdList.cfgSave,
+    qivCmdList.modReboot,
+  );
 }

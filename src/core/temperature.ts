@@ -1,6 +1,6 @@
 // Temperature rules of the infrared emitter module: two thresholds, each with a command list.
-import { ActionListValueError } from './action-lists';
-import { qivCmdList } from './qiv-commands';
+import { guardActionList, guardListItem, guardListValue } from './frame-guard';
+import { fillCommand, qivCmdList } from './qiv-commands';
 import { fillFirst } from './text';
 
 export type RegraTemperatura = 1 | 2;
@@ -18,40 +18,43 @@ export interface ListaRegraTemperatura {
 
 const decimal = (v: number | string): string => String(v);
 
-function check(v: string, allowComma: boolean): string {
-  if (/[&{}]/.test(v) || (!allowComma && v.includes(','))) {
-    throw new ActionListValueError(`Valor inválido para a lista de comandos: "${v}"`);
-  }
-  return v;
+/** One IR item of a rule's list; FrameValueError for a code the list cannot carry. */
+export function itemIrRegra(code: string): string {
+  return fillFirst(
+    fillFirst(qivCmdList.sendIrCode_noops, '{CANAL}', 1),
+    '{VAL}',
+    guardListValue('codigoIr', code),
+  );
+}
+
+/** One RF item of a rule's list; FrameValueError for a code or setting the list cannot carry. */
+export function itemRfRegra(code: string, repeticoes: number | string, preambulo: number | string): string {
+  let s: string = qivCmdList.sendRfCode_nops;
+  s = fillFirst(s, '{REPETICOES}', guardListValue('repeticoes', decimal(repeticoes)));
+  s = fillFirst(s, '{FREQUENCIA}', guardListValue('preambulo', decimal(preambulo)));
+  return fillFirst(s, '{VAL}', guardListValue('codigoRf', code));
 }
 
 /**
  * The rule's command list: IR items, multi, dimmer and multi-curtain commands, RF items, each with
- * "&", inside braces; "{}" for none. IR and RF items carry no target id. Throws ActionListValueError
+ * "&", inside braces; "{}" for none. IR and RF items carry no target id. Throws FrameValueError
  * for a code or item that would break the list.
  */
 export function listaComandosRegraTemperatura(l: ListaRegraTemperatura): string {
-  const ir = l.ir.map((code) =>
-    fillFirst(fillFirst(qivCmdList.sendIrCode_noops, '{CANAL}', 1), '{VAL}', check(code, false)),
-  );
-  const cmds = [...l.multi, ...l.dimmer, ...l.tordel].map((item) => check(item, true));
-  const rf = l.rf.map((code) => {
-    let s: string = qivCmdList.sendRfCode_nops;
-    s = fillFirst(s, '{REPETICOES}', check(decimal(l.repeticoes), false));
-    s = fillFirst(s, '{FREQUENCIA}', check(decimal(l.preambulo), false));
-    return fillFirst(s, '{VAL}', check(code, false));
-  });
+  const ir = l.ir.map(itemIrRegra);
+  const cmds = [...l.multi, ...l.dimmer, ...l.tordel].map((item) => guardListItem('valor', item));
+  const rf = l.rf.map((code) => itemRfRegra(code, l.repeticoes, l.preambulo));
   return `{${[...ir, ...cmds, ...rf].map((item) => `${item}&`).join('')}}`;
 }
 
 export function frameLimiarTemperatura(regra: RegraTemperatura, milesimos: number | string): string {
   const key = regra === 1 ? 'setTemperatureRule1' : 'setTemperatureRule2';
-  return fillFirst(qivCmdList[key], '{VAL}', decimal(milesimos));
+  return fillCommand(qivCmdList[key], '{VAL}', decimal(milesimos), 'valor');
 }
 
 export function frameComandosTemperatura(regra: RegraTemperatura, lista: string): string {
   const key = regra === 1 ? 'setTemperatureCommandsRule1' : 'setTemperatureCommandsRule2';
-  return fillFirst(qivCmdList[key], '{VAL}', lista);
+  return fillFirst(qivCmdList[key], '{VAL}', guardActionList('lista', lista));
 }
 
 const DECIMAL = /^([-+]?)(\d*)(?:\.(\d*))?(?:e([-+]?\d+))?$/i;

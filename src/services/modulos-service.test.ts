@@ -200,8 +200,8 @@ describe('one-shot operations', () => {
     ],
     [
       'startBackup',
-      (s) => s.startBackup('tk$&1', 'Casa TOKEN {ID}', rec(5)),
-      'CMDBEGINset_backup=Casa TOKEN {ID}@tk$&1@&CMDEND',
+      (s) => s.startBackup("tk$'1", 'Casa TOKEN {ID}', rec(5)),
+      "CMDBEGINset_backup=Casa TOKEN {ID}@tk$'1@&CMDEND",
       12000,
       'OK',
     ],
@@ -360,10 +360,10 @@ describe('list operations', () => {
   it('setRede sends one frame to every record and settles with the first to end', async () => {
     const { svc, calls } = setup(byId({ 1: null, 2: refused() }));
     await expect(
-      svc.setRede({ ssid: 'Casa $&', passWifi: 'p=1&x' }, [rec(1), rec(2), rec(3)]),
+      svc.setRede({ ssid: "Casa $'", passWifi: 'p=1,{x}' }, [rec(1), rec(2), rec(3)]),
     ).rejects.toThrow(/^erro$/);
     expect(calls.map((c) => c.body)).toEqual(
-      Array(3).fill('CMDBEGINset_ssid1=Casa $&&set_ssid1_pass=p=1&x&cfg_save=0&mod_reboot=0&CMDEND'),
+      Array(3).fill("CMDBEGINset_ssid1=Casa $'&set_ssid1_pass=p=1,{x}&cfg_save=0&mod_reboot=0&CMDEND"),
     );
     await vi.runAllTimersAsync();
   });
@@ -380,5 +380,41 @@ describe('list operations', () => {
     const { svc, calls } = setup();
     await expect(svc.setRede({ ssid: 's', passWifi: 'p' }, [])).rejects.toThrow(/^erro$/);
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe('frame guard on every operation that fills a command', () => {
+  const HOSTILE_IR = '900;450&set_id=99&cfg_save=0';
+  it.each<[string, (s: ModulosService) => Promise<unknown>, string]>([
+    ['sendIrCode', (s) => s.sendIrCode(rec(5), HOSTILE_IR, 1), 'codigoIr'],
+    ['sendIrCode channel', (s) => s.sendIrCode(rec(5), '900;450', '1\r\n'), 'canal'],
+    ['sendRfCode code', (s) => s.sendRfCode(rec(5), '350;700&mod_reboot=0', 8000, 10), 'codigoRf'],
+    ['sendRfCode preamble', (s) => s.sendRfCode(rec(5), '350;700', '8000CMDEND', 10), 'preambulo'],
+    ['sendRfCode repetitions', (s) => s.sendRfCode(rec(5), '350;700', 8000, '10&x'), 'repeticoes'],
+    ['setRede name', (s) => s.setRede({ ssid: 'Casa CMDEND', passWifi: 'x' }, [rec(1)]), 'ssid'],
+    ['setRede password', (s) => s.setRede({ ssid: 'Casa', passWifi: 'a\nb' }, [rec(1)]), 'senha'],
+    ['sendCmdQiv', (s) => s.sendCmdQiv({ cmd: 'setLoad', canal: 1, val: 'on&set_id=3', modId: 5 }), 'valor'],
+    [
+      'sendModuleCmd two frames',
+      (s) => s.sendModuleCmd(rec(5), 'CMDBEGINa=1&CMDENDCMDBEGINb=2&CMDEND'),
+      'valor',
+    ],
+  ])('%s rejects with the field named, sends nothing and shows no overlay', async (_, run, field) => {
+    const { svc, calls, overlay } = setup();
+    await expect(run(svc)).rejects.toMatchObject({ name: 'FrameValueError', field });
+    expect(calls).toEqual([]);
+    expect(overlay.show).not.toHaveBeenCalled();
+  });
+
+  it('moduleUpgrade leaves out a record whose file name would cut the frame and still resolves', async () => {
+    const { svc, calls } = setup();
+    const evil = rec(2, { file: 'multi_ab.bin&set_ssid1=EVILNET&mod_reboot=0' });
+    await expect(svc.moduleUpgrade([rec(1, { file: 'a.bin' }), evil])).resolves.toEqual([
+      rec(1, { file: 'a.bin' }),
+      evil,
+    ]);
+    expect(calls.map((c) => [c.url, c.body])).toEqual([
+      ['http://192.168.4.1:3000', 'CMDBEGINfirmware_upgrade=a.bin&CMDEND'],
+    ]);
   });
 });

@@ -21,7 +21,16 @@ import {
   type ModuleRecord,
   type ModuleTypeKey,
 } from '../core/module-types';
-import { frameOf, getCmdQivString, qivCmdList, type QivCmdParams, type QivValue } from '../core/qiv-commands';
+import { guardFrame } from '../core/frame-guard';
+import {
+  fillCommand,
+  frameOf,
+  getCmdQivString,
+  qivCmdList,
+  setRedeFrame,
+  type QivCmdParams,
+  type QivValue,
+} from '../core/qiv-commands';
 import {
   agendamento2Str,
   agendamentoNaoLido,
@@ -38,7 +47,6 @@ import {
   listaComandosRegraTemperatura,
   type RegraTemperatura,
 } from '../core/temperature';
-import { fillFirst } from '../core/text';
 import {
   HttpFailure,
   type DeviceNetwork,
@@ -198,15 +206,21 @@ export class ModulosService {
   }
 
   async setRTCTime(record: ModuleRecord, date: string, time: string): Promise<'OK'> {
-    const frame = fillFirst(fillFirst(qivCmdList.set_rtc_time, '{DATA}', date), '{HORA}', time);
+    const frame = fillCommand(
+      fillCommand(qivCmdList.set_rtc_time, '{DATA}', date, 'data'),
+      '{HORA}',
+      time,
+      'hora',
+    );
     await this.oneShot(record, frame, TIMEOUTS.oneShot, 'setRTCTime');
     return 'OK';
   }
 
   // ---- 5-6. caller's own frame ----
 
+  /** The caller's frame must be one whole frame (FrameValueError otherwise); its values are the caller's. */
   async sendModuleCmd(record: ModuleRecord, frame: string): Promise<'OK'> {
-    await this.oneShot(record, frame, TIMEOUTS.moduleCmd, 'sendModuleCmd');
+    await this.oneShot(record, guardFrame(frame), TIMEOUTS.moduleCmd, 'sendModuleCmd');
     return 'OK';
   }
 
@@ -219,7 +233,7 @@ export class ModulosService {
   async setNetworkInterface(record: ModuleRecord, type: string): Promise<'OK'> {
     await this.oneShot(
       record,
-      fillFirst(qivCmdList.set_iface, '{VAL}', type),
+      fillCommand(qivCmdList.set_iface, '{VAL}', type, 'interface'),
       TIMEOUTS.oneShot,
       'setNetworkInterface',
     );
@@ -228,13 +242,15 @@ export class ModulosService {
 
   /** The token rides in the frame: never logged. */
   async startBackup(token: string, description: string, record: ModuleRecord): Promise<'OK'> {
-    const frame = fillFirst(fillFirst(qivCmdList.start_backup, 'TOKEN', token), '{DESCRICAO}', description);
+    const withToken = fillCommand(qivCmdList.start_backup, 'TOKEN', token, 'token');
+    const frame = fillCommand(withToken, '{DESCRICAO}', description, 'descricao');
     await this.oneShot(record, frame, TIMEOUTS.oneShot, 'startBackup');
     return 'OK';
   }
 
   async restoreBackup(token: string, backupId: QivValue, record: ModuleRecord): Promise<'OK'> {
-    const frame = fillFirst(fillFirst(qivCmdList.restore_backup, 'TOKEN', token), '{ID_PERFIL}', backupId);
+    const withToken = fillCommand(qivCmdList.restore_backup, 'TOKEN', token, 'token');
+    const frame = fillCommand(withToken, '{ID_PERFIL}', backupId, 'backup');
     await this.oneShot(record, frame, TIMEOUTS.oneShot, 'restoreBackup');
     return 'OK';
   }
@@ -250,22 +266,20 @@ export class ModulosService {
   async setModCadastro(record: ModuleRecord): Promise<'ok'> {
     await this.oneShot(
       record,
-      fillFirst(qivCmdList.moduleRegSet, '{VAL}', 0),
+      fillCommand(qivCmdList.moduleRegSet, '{VAL}', 0, 'valor'),
       TIMEOUTS.perModule,
       'setModCadastro',
     );
     return 'ok';
   }
 
-  /** Sends the network to every module at once; settles with the first request to end. */
-  setRede(rede: RedeWifi, records: readonly ModuleRecord[]): Promise<'ok'> {
-    const frame = frameOf(
-      fillFirst(qivCmdList.setSsid1, '{VAL}', rede.ssid),
-      fillFirst(qivCmdList.setSsid1Pass, '{VAL}', rede.passWifi),
-      qivCmdList.cfgSave,
-      qivCmdList.modReboot,
-    );
-    if (records.length === 0) return Promise.reject(new ModuleError());
+  /**
+   * Sends the network to every module at once; settles with the first request to end. A name or
+   * password that would cut the frame rejects with FrameValueError before anything is sent.
+   */
+  async setRede(rede: RedeWifi, records: readonly ModuleRecord[]): Promise<'ok'> {
+    const frame = setRedeFrame(rede);
+    if (records.length === 0) throw new ModuleError();
     // Race the requests themselves so the first to end decides. The frame carries the Wi-Fi password: log only targets.
     return Promise.race(records.map((r) => this.post(r.url, frame, TIMEOUTS.perModule))).then(
       () => 'ok' as const,
@@ -276,15 +290,25 @@ export class ModulosService {
     );
   }
 
+  /** A record whose file name would cut the frame is not sent anything (and is logged). */
   async moduleUpgrade(records: readonly ModuleRecord[]): Promise<ModuleRecord[]> {
-    return this.toEach(records, (r) => fillFirst(qivCmdList.moduleUpgrade, '{VAL}', r.file), 'moduleUpgrade');
+    return this.toEach(
+      records,
+      (r) => fillCommand(qivCmdList.moduleUpgrade, '{VAL}', r.file, 'arquivo'),
+      'moduleUpgrade',
+    );
   }
 
   /** The frame goes to the record's current `url` and names its `fimIp` as the new id. */
   async setId(records: readonly ModuleRecord[]): Promise<ModuleRecord[]> {
     return this.toEach(
       records,
-      (r) => frameOf(fillFirst(qivCmdList.setId, '{VAL}', r.fimIp), qivCmdList.cfgSave, qivCmdList.modReboot),
+      (r) =>
+        frameOf(
+          fillCommand(qivCmdList.setId, '{VAL}', r.fimIp, 'id'),
+          qivCmdList.cfgSave,
+          qivCmdList.modReboot,
+        ),
       'setId',
     );
   }
@@ -294,7 +318,17 @@ export class ModulosService {
     frameFor: (r: ModuleRecord) => string,
     what: string,
   ): Promise<ModuleRecord[]> {
-    await Promise.allSettled(records.map((r) => this.oneShot(r, frameFor(r), TIMEOUTS.perModule, what)));
+    const one = async (r: ModuleRecord): Promise<unknown> => {
+      let frame: string;
+      try {
+        frame = frameFor(r);
+      } catch (err) {
+        this.log(`${what} -> ${r.url}: não enviado`, describe(err));
+        return;
+      }
+      return this.oneShot(r, frame, TIMEOUTS.perModule, what);
+    };
+    await Promise.allSettled(records.map(one));
     return [...records];
   }
 
@@ -303,14 +337,16 @@ export class ModulosService {
   getIrCode(record: ModuleRecord, qtdVerify: QivValue): Promise<HttpResponse> {
     return this.oneShot(
       record,
-      fillFirst(qivCmdList.getIrCode, '{VAL}', qtdVerify),
+      fillCommand(qivCmdList.getIrCode, '{VAL}', qtdVerify, 'verificacoes'),
       TIMEOUTS.learn,
       'getIrCode',
     );
   }
 
-  sendIrCode(record: ModuleRecord, code: string, channel: QivValue): Promise<HttpResponse> {
-    const frame = fillFirst(fillFirst(qivCmdList.sendIrCode, '{VAL}', code), '{CANAL}', channel);
+  /** Rejects with FrameValueError, sending nothing, for a code or channel that would cut the frame. */
+  async sendIrCode(record: ModuleRecord, code: string, channel: QivValue): Promise<HttpResponse> {
+    const withCode = fillCommand(qivCmdList.sendIrCode, '{VAL}', code, 'codigoIr');
+    const frame = fillCommand(withCode, '{CANAL}', channel, 'canal');
     return this.oneShot(record, frame, TIMEOUTS.sendCode, 'sendIrCode');
   }
 
@@ -335,15 +371,16 @@ export class ModulosService {
     return map;
   }
 
-  sendRfCode(
+  /** Rejects with FrameValueError, sending nothing, for a code or setting that would cut the frame. */
+  async sendRfCode(
     record: ModuleRecord,
     code: string,
     frequencia: QivValue,
     repeticoes: QivValue,
   ): Promise<HttpResponse> {
-    let frame = fillFirst(qivCmdList.sendRfCode, '{REPETICOES}', repeticoes);
-    frame = fillFirst(frame, '{FREQUENCIA}', frequencia);
-    frame = fillFirst(frame, '{VAL}', code);
+    let frame = fillCommand(qivCmdList.sendRfCode, '{REPETICOES}', repeticoes, 'repeticoes');
+    frame = fillCommand(frame, '{FREQUENCIA}', frequencia, 'preambulo');
+    frame = fillCommand(frame, '{VAL}', code, 'codigoRf');
     return this.oneShot(record, frame, TIMEOUTS.sendCode, 'sendRfCode');
   }
 
@@ -415,7 +452,7 @@ export class ModulosService {
     for (let n = 0; n < SCHEDULE_SLOTS; n++) {
       const body = await this.readSlot(
         equip,
-        fillFirst(qivCmdList.getSchedule, '{VAL}', n),
+        fillCommand(qivCmdList.getSchedule, '{VAL}', n, 'agendamento'),
         'getAgendamentos',
         n,
       );
@@ -435,7 +472,7 @@ export class ModulosService {
 
   /** Writes one slot (one request); gives the slot number. A record that cannot be written is refused unsent. */
   async salvaAgendamentoNoModulo(equip: HoldingModule, ag: AgendamentoRecord): Promise<number> {
-    const frame = fillFirst(qivCmdList.setSchedule, '{VAL}', agendamento2Str(ag));
+    const frame = fillCommand(qivCmdList.setSchedule, '{VAL}', agendamento2Str(ag), 'agendamento');
     await this.postLogged(
       equip.url,
       frame,
@@ -461,7 +498,7 @@ export class ModulosService {
     for (let n = 1; n <= INSTRUCTION_SLOTS; n++) {
       const body = await this.readSlot(
         equip,
-        fillFirst(qivCmdList.getScheduleInstr, '{VAL}', n),
+        fillCommand(qivCmdList.getScheduleInstr, '{VAL}', n, 'agendamento'),
         'getInstrucoesAgendamentos',
         n,
       );
@@ -490,7 +527,7 @@ export class ModulosService {
     const slot = instrucao.indexInstrucao;
     if (typeof slot !== 'number' && typeof slot !== 'string')
       throw new Error('Instrução sem posição no módulo');
-    const frame = fillFirst(qivCmdList.deleteScheduleInstr, '{VAL}', slot);
+    const frame = fillCommand(qivCmdList.deleteScheduleInstr, '{VAL}', slot, 'agendamento');
     await this.postLogged(equip.url, frame, TABLE_TIMEOUTS.slot, `removeInstrucao ${slot}`);
     return 'ok';
   }

@@ -42,7 +42,14 @@ export function fakeDeps() {
   const modulos = {
     scan: vi.fn(() => Promise.resolve(state.scanResult.map((r) => ({ ...r })))),
     sendCmdQiv: vi.fn((p: QivCmdParams) => {
-      sent.push(`${p.modId}:${getCmdQivString(p)}`);
+      // Like the service: a value the guard refuses rejects and nothing goes out.
+      let frame: string;
+      try {
+        frame = getCmdQivString(p);
+      } catch (err) {
+        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      }
+      sent.push(`${p.modId}:${frame}`);
       return state.failCmd(p)
         ? Promise.reject(new Error('timeout'))
         : Promise.resolve({ status: 200, body: 'OK' });

@@ -4,6 +4,8 @@ import { FakeDialogs } from '../../platform/screen-fakes';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import { ModulosService } from '../../services/modulos-service';
 import type { ScreenDeps } from '../deps';
+import type { IrPicker } from '../ir-picker';
+import type { RfPicker } from '../rf-picker';
 
 /** Infrared emitter module on the fake network: its schedule and instruction slots, as texts. */
 export interface FakeTables {
@@ -102,4 +104,24 @@ export function tableDeps(modules: ModuleRecord[]) {
     openLogin: vi.fn(),
   } as unknown as ScreenDeps;
   return { deps, modulos, tables, frames, times, state, dialogs, overlay, logged };
+}
+
+/** Module, type, maker and model chosen in an IR picker. */
+export function chooseAll(ir: IrPicker, module: ModuleRecord): void {
+  ir.equipamentoQivIr.reset([{ id: module.fimIp, name: String(module.module_name), dados: module }]);
+  ir.equipamentoQivIr.choose(module.fimIp);
+  for (const c of [ir.tipo, ir.fabricante, ir.controle]) {
+    c.reset([{ id: 1, name: 'x' }]);
+    c.choose(1);
+  }
+}
+
+/** The RF module and 10 repetitions chosen in an RF picker; the preamble 8000 offered, chosen when asked. */
+export function chooseRf(rf: RfPicker, module: ModuleRecord, withPreamble: boolean): void {
+  rf.equipamentoQivRf.reset([{ id: module.fimIp, name: String(module.module_name), dados: module }]);
+  rf.equipamentoQivRf.choose(module.fimIp);
+  rf.repeticoes.reset([{ id: 10, name: '10' }]);
+  rf.repeticoes.choose(10);
+  rf.preambulo.reset([{ id: 8000, name: '8000' }]);
+  if (withPreamble) rf.preambulo.choose(8000);
 }

@@ -44,7 +44,14 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await panel.getByRole('button', { name: 'Voltar' }).click();
   await expect(panel).toBeHidden();
 
-  // The picker opens at the module's current id.
+  // One tap ticks the row, and the box shows it at once.
+  const tick = rows.nth(1).getByTestId('fixar-tick');
+  await tick.click();
+  await expect(tick).toHaveJSProperty('checked', true);
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await expect(rows.nth(0).getByTestId('fixar-tick')).toHaveJSProperty('checked', false);
+
+  // The picker opens at the module's current id; the new id keeps the row ticked.
   await rows.nth(1).getByTestId('id-button').click();
   const picker = page.locator('ion-modal').filter({ hasText: 'Selecione o novo id' });
   await expect(picker.locator('ion-item')).toHaveCount(253);
@@ -53,10 +60,11 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await picker.locator('#itemFimIp33').click();
   await expect(picker).toBeHidden();
   await expect(rows.nth(1).getByTestId('id-button')).toHaveText('33');
+  await expect(tick).toHaveJSProperty('checked', true);
 
-  await rows.nth(1).getByTestId('fixar-tick').click();
-  await rows.nth(1).getByTestId('fixar-tick').click();
-  await expect(rows.nth(1).getByTestId('fixar-tick')).toHaveJSProperty('checked', true);
+  // A second tap never unticks on this screen.
+  await tick.click();
+  await expect(tick).toHaveJSProperty('checked', true);
   await screen.getByRole('button', { name: 'Fixar IPs' }).click();
   await expect(popup(page).locator('.alert-title')).toHaveText('Atenção!');
   await expect(popup(page).locator('.alert-message')).toContainText('Deseja fixar os IPs agora?');

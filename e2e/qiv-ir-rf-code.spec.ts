@@ -2,22 +2,12 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CloudSim, ModuleSpec } from '../sim/index';
 import { CLOUD_TOKEN as TOKEN, expect, testWithCloudLogin as test } from './fixtures';
-import { commandsTo, current, uncovered } from './setup-helpers';
+import { answerBoxes, commandsTo, current, uncovered } from './setup-helpers';
 
 const IR_CODE = '9000;4500;560;560;560;1690;560;560;560;1690;560;39980';
 const RF_CODE = '350;1050;1050;350;350;1050;350;1050;10850;';
 
 const modules = (...specs: ModuleSpec[]): [ModuleSpec[], { scope: 'test' }] => [specs, { scope: 'test' }];
-
-/** System boxes accepted as the installer would, remembered in order. */
-function answerBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
 
 /** Holds the pointer on a button past the long-press time (the page's clock is under the test's control). */
 async function longPress(page: Page, button: Locator) {

@@ -21,6 +21,16 @@ export async function uncovered(page: Page, timeout = 20_000) {
   await expect(page.getByTestId('wait-overlay')).toHaveCount(0, { timeout });
 }
 
+/** System boxes accepted as the installer would, remembered in order. */
+export function answerBoxes(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
 /** The titled pop-up on display. */
 export const popup = (page: Page) => page.locator('ion-alert');
 

@@ -81,10 +81,13 @@ export abstract class CloudModuleListCtrl implements ScreenController {
     }
   }
 
-  /** After an action: show the modules it went to, clear the ticks and sweep again a little later. */
-  protected afterAction(shown: ModuleRecord[]): void {
+  /**
+   * After an action: show the modules it went to, clear the ticks (but those of `leftOut`, which it
+   * skipped) and sweep again a little later.
+   */
+  protected afterAction(shown: ModuleRecord[], leftOut: readonly ModuleRecord[] = []): void {
     this.equipamentos = shown;
-    this.ticks.clear();
+    this.ticks.clear(leftOut.map((r) => r.fimIp));
     // Not cancelled on leaving the screen: the list is fresh when the installer comes back.
     setTimeout(() => void this.moduleScan(), RESCAN_AFTER_ACTION_MS);
   }

@@ -1,6 +1,18 @@
-import { CHANNEL_FIELDS, fieldText } from '../core/action-lists';
-import { INSTRUCTION_SLOTS, type InstrucaoRecord } from '../core/instructions';
-import { getModuleTypeByCommercialName, getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
+import {
+  canaisDoAlvo,
+  CHANNEL_FIELDS,
+  fieldText,
+  tipoAlvo,
+  type AlvoKind,
+  type CanalDoAlvo,
+} from '../core/action-lists';
+import {
+  comandoDoEmissor,
+  comoNoEditor,
+  INSTRUCTION_SLOTS,
+  type InstrucaoRecord,
+} from '../core/instructions';
+import { getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
 import {
   agendamentoUsado,
   DAY_FIELDS,
@@ -48,43 +60,31 @@ export interface LinhaResumo {
   text: string;
 }
 
-/** The summary lines of an instruction table entry, by its target's kind. */
-export function linhasResumo(e: InstrucaoRecord): LinhaResumo[] {
+/** A channel's label in the summary: "ch3", "ch1 e ch2 (curtain 1)", "dimmer2" or the multi module's own. */
+function rotuloResumo(c: CanalDoAlvo, kind: AlvoKind): string {
+  if (c.field === 'ch1OnOff') return 'ch1 (on/off)';
+  if (c.field === 'ch2e3Curtain') return 'ch2 e ch3 (curtain)';
+  if (c.tipo === 'curtain') return `ch${2 * c.n - 1} e ch${2 * c.n} (curtain ${c.n})`;
+  if (c.tipo === 'dimmer' && kind !== 'dimmer') return `dimmer${c.n}`;
+  return `ch${c.n}`;
+}
+
+/**
+ * The summary lines of an instruction table entry: the channels the encoder writes it from (the
+ * same kind, curtain count and fields as the label and the editor), each shown when it holds a text.
+ */
+export function linhasResumo(entry: InstrucaoRecord): LinhaResumo[] {
+  const e = comoNoEditor(entry);
+  const tipo = tipoAlvo(e);
+  if (!tipo) return [];
+  if (tipo.kind === 'ir' || tipo.kind === 'rf') {
+    const text = comandoDoEmissor(e);
+    return text ? [{ label: tipo.kind === 'ir' ? 'Codigo Ir' : 'Codigo RF', text }] : [];
+  }
   const lines: LinhaResumo[] = [];
-  const add = (label: string, field: string): void => {
-    const text = fieldText(e[field]);
-    if (text !== undefined && text !== '') lines.push({ label, text });
-  };
-  const key = getModuleTypeByCommercialName(e.module_name);
-  const modType = String(e.module_type ?? '').toLowerCase();
-  const pairs = (count: number, dimmerFrom: number): void => {
-    if (e.qty_curtains === undefined || e.qty_curtains === null || e.qty_curtains === '') return;
-    const n = Number(e.qty_curtains);
-    for (let k = 1; k <= count; k++) {
-      if (n < k) {
-        add(`ch${2 * k - 1}`, `ch${2 * k - 1}`);
-        add(`ch${2 * k}`, `ch${2 * k}`);
-      } else if (n >= k) {
-        add(`ch${2 * k - 1} e ch${2 * k} (curtain ${k})`, `ch${2 * k - 1}e${2 * k}Curtain`);
-      }
-    }
-    if (n >= 0) for (let d = 1; d <= 5; d++) add(`dimmer${d}`, `ch${dimmerFrom + d - 1}`);
-  };
-  if (key === 'multi' && modType.includes('curtain')) {
-    add('ch1 (on/off)', 'ch1OnOff');
-    add('ch2 e ch3 (curtain)', 'ch2e3Curtain');
-  } else if ((key === 'multi' && modType.includes('onoff')) || key === 'dimmer_ac' || key === 'dimmer_dc') {
-    add('ch1', 'ch1');
-    add('ch2', 'ch2');
-    add('ch3', 'ch3');
-  } else if (e.module_name === 'Tordel_X') {
-    pairs(10, 21);
-  } else if (key === 'tordel') {
-    pairs(5, 11);
-  } else if (key === 'ir') {
-    if (fieldText(e.ch1)) add('Codigo Ir', 'ch2');
-  } else if (key === 'rf') {
-    add('Codigo RF', 'ch2');
+  for (const c of canaisDoAlvo(e)) {
+    const text = fieldText(e[c.field]);
+    if (text !== undefined && text !== '') lines.push({ label: rotuloResumo(c, tipo.kind), text });
   }
   return lines;
 }
@@ -289,10 +289,10 @@ export class AgendamentoCtrl extends TargetHostScreen {
       if (!equip) return;
       const list = await this.deps.modulos.getInstrucoesAgendamentos(equip);
       if (mine !== this.tableReads) return;
-      this.instrucoesNoModulo = this.deps.modulos.associaInstrucoesAosModulosNaRede(
-        list,
-        deepCopy(this.equipamentos),
-      );
+      const table = this.deps.modulos.associaInstrucoesAosModulosNaRede(list, deepCopy(this.equipamentos));
+      // Once each target's kind is known, what a slot holds goes into the fields of that kind, so the
+      // table, the labels, the editor and a save all show and keep the same commands.
+      this.instrucoesNoModulo = table.map((e) => this.deps.modulos.instrucaoParaEdicao(e));
     } catch (err) {
       this.log('leitura das instruções falhou', err);
     } finally {

@@ -1,15 +1,9 @@
-import {
-  canaisDoAlvo,
-  CHANNEL_FIELDS,
-  fieldText,
-  tipoAlvo,
-  type AlvoKind,
-  type CanalDoAlvo,
-} from '../core/action-lists';
+import { canaisDoAlvo, CHANNEL_FIELDS, fieldText, tipoAlvo } from '../core/action-lists';
 import {
   comandoDoEmissor,
   comoNoEditor,
   INSTRUCTION_SLOTS,
+  nomeDoCanal,
   type InstrucaoRecord,
 } from '../core/instructions';
 import { getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
@@ -60,15 +54,6 @@ export interface LinhaResumo {
   text: string;
 }
 
-/** A channel's label in the summary: "ch3", "ch1 e ch2 (curtain 1)", "dimmer2" or the multi module's own. */
-function rotuloResumo(c: CanalDoAlvo, kind: AlvoKind): string {
-  if (c.field === 'ch1OnOff') return 'ch1 (on/off)';
-  if (c.field === 'ch2e3Curtain') return 'ch2 e ch3 (curtain)';
-  if (c.tipo === 'curtain') return `ch${2 * c.n - 1} e ch${2 * c.n} (curtain ${c.n})`;
-  if (c.tipo === 'dimmer' && kind !== 'dimmer') return `dimmer${c.n}`;
-  return `ch${c.n}`;
-}
-
 /**
  * The summary lines of an instruction table entry: the channels the encoder writes it from (the
  * same kind, curtain count and fields as the label and the editor), each shown when it holds a text.
@@ -84,7 +69,7 @@ export function linhasResumo(entry: InstrucaoRecord): LinhaResumo[] {
   const lines: LinhaResumo[] = [];
   for (const c of canaisDoAlvo(e)) {
     const text = fieldText(e[c.field]);
-    if (text !== undefined && text !== '') lines.push({ label: rotuloResumo(c, tipo.kind), text });
+    if (text !== undefined && text !== '') lines.push({ label: nomeDoCanal(c, tipo.kind, 'resumo'), text });
   }
   return lines;
 }

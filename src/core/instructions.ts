@@ -134,12 +134,16 @@ export function comandoDoEmissor(rec: AlvoCmd): string | undefined {
   return code.includes(INALTERADO) ? code : tipo.kind === 'ir' ? 'send_ir_code' : 'send_rf_code';
 }
 
-/** A channel's name in the label: "ch3", "ch1 e ch2 (curtain)", "Dm2" or the multi module's own two. */
-function nomeNoRotulo(c: CanalDoAlvo, kind: AlvoKind): string {
+/**
+ * A channel's name in the label ("ch3", "ch1 e ch2 (curtain)", "Dm2") or in the table's summary lines
+ * ("ch3", "ch1 e ch2 (curtain 1)", "dimmer2"); the multi module's curtain-mode pair reads alike in both.
+ */
+export function nomeDoCanal(c: CanalDoAlvo, kind: AlvoKind, onde: 'rotulo' | 'resumo'): string {
   if (c.field === 'ch1OnOff') return 'ch1 (on/off)';
   if (c.field === 'ch2e3Curtain') return 'ch2 e ch3 (curtain)';
-  if (c.tipo === 'curtain') return `ch${2 * c.n - 1} e ch${2 * c.n} (curtain)`;
-  if (c.tipo === 'dimmer' && kind !== 'dimmer') return `Dm${c.n}`;
+  if (c.tipo === 'curtain')
+    return `ch${2 * c.n - 1} e ch${2 * c.n} (curtain${onde === 'resumo' ? ` ${c.n}` : ''})`;
+  if (c.tipo === 'dimmer' && kind !== 'dimmer') return `${onde === 'resumo' ? 'dimmer' : 'Dm'}${c.n}`;
   return `ch${c.n}`;
 }
 
@@ -158,7 +162,7 @@ function channelPart(read: AlvoCmd): string {
   if (tipo.kind === 'ir') return `Código IR = ${comandoDoEmissor(rec) ?? ''}`;
   if (tipo.kind === 'rf') return `Código RF = ${comandoDoEmissor(rec) ?? ''}`;
   return canaisDoAlvo(rec)
-    .map((c) => `${nomeNoRotulo(c, tipo.kind)}=${show(rec[c.field])}`)
+    .map((c) => `${nomeDoCanal(c, tipo.kind, 'rotulo')}=${show(rec[c.field])}`)
     .join(', ');
 }
 

@@ -78,8 +78,9 @@ describe('AgendamentoCtrl schedules', () => {
     });
     // Opening the sheet reads the instruction table; nothing is written.
     expect(s.frames.every((f) => f.includes('get_schedule_instr='))).toBe(true);
+    s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 1);
     await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
-    expect(s.frames).toContain('30:CMDBEGINset_schedule=27;0;0;0;0;0;0;0;14;37;0;1;&cfg_save=0&CMDEND');
+    expect(s.frames).toContain('30:CMDBEGINset_schedule=27;0;0;0;0;0;0;0;14;37;0;1;1&cfg_save=0&CMDEND');
   });
 
   it('with all 28 slots used, a new schedule alerts and opens nothing', async () => {
@@ -198,12 +199,50 @@ describe('AgendamentoCtrl schedules', () => {
     const s = await screen();
     await openIr(s);
     await s.ctrl.criarAgendamento();
+    s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 1);
     s.ctrl.setHoraMinuto('');
     s.frames.length = 0;
     await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
     expect(s.frames).toEqual([]);
     expect(s.dialogs.calls).toEqual([{ kind: 'alert', text: 'Informe a hora do agendamento' }]);
     expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(true);
+  });
+});
+
+describe('a schedule without an instruction', () => {
+  const SEM_INSTRUCAO = [
+    { kind: 'alert', text: 'Selecione ao menos uma instrução para salvar o agendamento' },
+  ];
+
+  it.each<[string, (s: Awaited<ReturnType<typeof screen>>) => Promise<void>]>([
+    ['a new one with nothing ticked', (s) => s.ctrl.criarAgendamento()],
+    [
+      'a stored one whose instructions were all unticked',
+      async (s) => {
+        await s.ctrl.exibeDetalhesAgendamento(s.ctrl.agendamentosUsados[0]);
+        s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 2);
+        expect(s.ctrl.ag.aInstrucoesIndex).toEqual([0]);
+      },
+    ],
+  ])('%s is refused, nothing is sent and the sheet stays open', async (_what, open) => {
+    const s = await screen();
+    s.tables.schedules.set(1, sched(1));
+    await openIr(s);
+    await open(s);
+    s.ctrl.marca('seg', true);
+    s.frames.length = 0;
+    await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
+    expect(s.frames).toEqual([]);
+    expect(s.dialogs.calls).toEqual(SEM_INSTRUCAO);
+    expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(true);
+
+    // Ticking one is enough.
+    s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 3);
+    await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
+    expect(s.frames[0]).toMatch(
+      /^30:CMDBEGINset_schedule=\d+;0;1;0;0;0;0;0(;\d+){4};3(;0)?&cfg_save=0&CMDEND$/,
+    );
+    expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(false);
   });
 });
 

@@ -44,6 +44,12 @@ export function linhaAgendamento(ag: AgendamentoRecord): string {
   return parts.join(' ');
 }
 
+export const MSG_SEM_INSTRUCAO = 'Selecione ao menos uma instrução para salvar o agendamento';
+
+/** A schedule as the remove leaves it: no time of its own, hour and minute zero, no instruction. */
+const agendamentoLimpo = (ag: AgendamentoRecord): boolean =>
+  !ag.horaMinuto && ag.hora === 0 && ag.minuto === 0 && !agendamentoUsado(ag);
+
 function copyAgendamento(ag: AgendamentoRecord): AgendamentoRecord {
   return { ...ag, aInstrucoesIndex: [...ag.aInstrucoesIndex] };
 }
@@ -219,6 +225,12 @@ export class AgendamentoCtrl extends TargetHostScreen {
   async salvaAgendamentoNoModulo(ag: AgendamentoRecord): Promise<void> {
     const equip = this.equip;
     if (!equip) return;
+    // A slot that names no instruction reads as free: the schedule would be written and then vanish.
+    // A schedule cleared by a remove that failed is still written, which removes it.
+    if (!agendamentoUsado(ag) && !agendamentoLimpo(ag)) {
+      await this.deps.dialogs.alert(MSG_SEM_INSTRUCAO).catch((e: unknown) => this.log('alerta falhou', e));
+      return;
+    }
     this.deps.overlay.show();
     try {
       await this.deps.modulos.salvaAgendamentoNoModulo(equip, ag);

@@ -122,3 +122,59 @@ test('a schedule without an instruction is refused and nothing is written', asyn
     expect.stringMatching(/^CMDBEGINset_schedule=0;0;1;0;0;0;0;0;\d+;\d+;0;1;1&cfg_save=0&CMDEND$/),
   ]);
 });
+
+test.describe('a curtain count of "" and a central unit named "Tordel_X "', () => {
+  test.use({
+    simModules: [
+      [
+        { id: 9, kind: 'tordel-x', info: { module_name: 'Tordel_X ' } },
+        { id: 30, kind: 'ir' },
+        { id: 45, kind: 'tordel', handlers: { get_mod_status: () => 'Number_Curtains=&' } },
+      ],
+      { scope: 'test' },
+    ],
+  });
+
+  test('the table, the editor and the stored instruction read them one way', async ({ page, qiv, sim }) => {
+    const list = await openSchedules(page, qiv);
+    await list.getByRole('button', { name: 'Criar agendamento' }).click();
+    const det = page.getByTestId('detalhes-sheet');
+    await uncovered(page);
+    await det.getByTestId('instrucoes').click();
+    const table = page.getByTestId('instrucoes-sheet');
+    const chooser = page.getByTestId('alvos-sheet');
+    const editor = page.locator('ion-modal').filter({ has: page.getByTestId('set-cmd-title') });
+    const save = editor.getByRole('button', { name: 'Salvar intr. no módulo' });
+
+    // The empty count is no curtain: ten loads and the dimmers, in the table and in the editor.
+    await table.getByRole('button', { name: 'Criar instrução' }).click();
+    await chooser.getByTestId('alvo-45').click();
+    const novo = table.getByTestId('instrucao-1');
+    await expect(novo).toContainText('* ch10 inalterado');
+    await expect(novo).toContainText('* dimmer5 inalterado');
+    await expect(novo).not.toContainText('curtain');
+    await novo.getByTestId('instrucao-editar').click();
+    await expect(editor.getByLabel('ch10 (on/off)')).toBeVisible();
+    await expect(editor.getByLabel(/curtain/)).toHaveCount(0);
+    await editor.getByLabel('ch1 (on/off)').selectOption('on');
+    await editor.getByLabel('dimmer5').selectOption('20');
+    sim.clearFrames();
+    await save.click();
+    await expect(editor).toBeHidden();
+    await uncovered(page);
+    expect(commandsTo(sim, 30)[0]).toBe(stored(1, 'set_load1=on,45&set_dimmer5=20,45&'));
+
+    // The name with a blank is the central unit: its dimmers are stored, not dropped.
+    await table.getByRole('button', { name: 'Criar instrução' }).click();
+    await chooser.getByTestId('alvo-9').click();
+    const central = table.getByTestId('instrucao-2');
+    await central.getByTestId('instrucao-editar').click();
+    await editor.getByLabel('dimmer1').selectOption('50');
+    sim.clearFrames();
+    await save.click();
+    await expect(editor).toBeHidden();
+    await uncovered(page);
+    expect(commandsTo(sim, 30)[0]).toBe(stored(2, 'set_dimmer1=50,9&'));
+    await expect(table.getByTestId('instrucao-2')).toContainText('* dimmer1 50');
+  });
+});

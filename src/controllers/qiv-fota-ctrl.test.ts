@@ -137,6 +137,22 @@ describe('QivFotaCtrl update', () => {
     },
   );
 
+  it('sweeps again 1500 ms after the skipped modules are told of, not under the pop-up', async () => {
+    const { ctrl, modulos, dialogs } = await screen(withUnoffered);
+    let answer = (): void => {};
+    dialogs.popup.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    ctrl.toggleSelection(1);
+    ctrl.toggleSelection(2);
+    const done = ctrl.AtualizarModulos();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(modulos.scan).toHaveBeenCalledTimes(1);
+    expect(ctrl.equipamentos.map((r) => r.fimIp)).toEqual([12]);
+    answer();
+    await done;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(modulos.scan).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['nothing ticked', [] as number[], SELECT],
     ['only a module without an offer ticked', [1], NONE_OFFERED],

@@ -78,7 +78,8 @@ export class QivFotaCtrl extends CloudModuleListCtrl {
     }
     this.deps.overlay.hide();
     // The skipped ones stay ticked, for an update once the map offers them a firmware.
-    this.afterAction(updated, skipped);
-    if (skipped.length > 0) await this.popup(semOfertaText(skipped));
+    const told = skipped.length > 0 ? this.popup(semOfertaText(skipped)) : undefined;
+    this.afterAction(updated, skipped, told);
+    await told;
   }
 }

@@ -252,13 +252,20 @@ test.describe('firmware update screen', () => {
     expect(sim.bodiesFor(40)).toContain('CMDBEGINfirmware_upgrade=ivra_2_20.bin&CMDEND');
     expect(sim.bodiesFor(50).filter((b) => b.includes('firmware_upgrade'))).toEqual([]);
     expect(sim.bodiesFor(30).filter((b) => b.includes('firmware_upgrade'))).toEqual([]);
-    // the rescan 1500 ms later lists every module again, unticked
+    // the skipped module is named, and keeps its tick
+    await expect(popup(page).locator('.alert-title')).toHaveText('Atualização via FOTA');
+    await expect(popup(page).locator('.alert-message')).toHaveText(
+      'O módulo DIMMER AC 50 não possui atualização disponível e não foi atualizado',
+    );
+    await popup(page).getByRole('button', { name: 'OK' }).click();
+    // the rescan 1500 ms later lists every module again, the updated ones unticked
     await expect.poll(() => sim.bodiesFor(30)).toContain('CMDBEGINget_info=0&CMDEND');
     await expect(rows).toHaveCount(4);
-    await expect(rows.locator('ion-checkbox.checkbox-checked')).toHaveCount(0);
+    await expect(rows.locator('ion-checkbox.checkbox-checked')).toHaveCount(1);
+    await expect(rows.nth(3).getByTestId('tick')).toHaveJSProperty('checked', true);
   });
 
-  test('with only a module without an offer ticked, asks for a module and sends nothing', async ({
+  test('with only a module without an offer ticked, says none has an update and sends nothing', async ({
     page,
     sim,
   }) => {
@@ -267,7 +274,7 @@ test.describe('firmware update screen', () => {
     await current(page).getByTestId('atualizar-modulos').click();
     await expect(popup(page).locator('.alert-title')).toHaveText('Atualização via FOTA');
     await expect(popup(page).locator('.alert-message')).toHaveText(
-      'Selecione pelo menos um módulo para atualizar',
+      'Nenhum dos módulos selecionados possui atualização disponível',
     );
     expect(sim.bodiesFor(50).filter((b) => b.includes('firmware_upgrade'))).toEqual([]);
   });

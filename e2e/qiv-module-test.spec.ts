@@ -1,7 +1,7 @@
 // "Fixação de IPs": give a module a new id and fix it; the quick test of a dimmer module.
 import { expectNoSeriousA11y } from './a11y';
 import { expect, test } from './fixtures';
-import { commandsTo, current, LOGGED_IN, popup, uncovered } from './setup-helpers';
+import { commandsTo, current, dismissPopup, LOGGED_IN, popup, uncovered } from './setup-helpers';
 import { simulateSetupNetwork } from '../sim/index';
 
 test.use({
@@ -47,7 +47,14 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await panel.getByRole('button', { name: 'Voltar' }).click();
   await expect(panel).toBeHidden();
 
-  // The picker opens at the module's current id.
+  // One tap ticks the row, and the box shows it at once.
+  const tick = rows.nth(1).getByTestId('fixar-tick');
+  await tick.click();
+  await expect(tick).toHaveJSProperty('checked', true);
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await expect(rows.nth(0).getByTestId('fixar-tick')).toHaveJSProperty('checked', false);
+
+  // The picker opens at the module's current id; the new id keeps the row ticked.
   await rows.nth(1).getByTestId('id-button').click();
   const picker = page.locator('ion-modal').filter({ hasText: 'Selecione o novo id' });
   await expect(picker.locator('ion-item')).toHaveCount(253);
@@ -57,10 +64,11 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await picker.locator('#itemFimIp33').click();
   await expect(picker).toBeHidden();
   await expect(rows.nth(1).getByTestId('id-button')).toHaveText('33');
+  await expect(tick).toHaveJSProperty('checked', true);
 
-  await rows.nth(1).getByTestId('fixar-tick').click();
-  await rows.nth(1).getByTestId('fixar-tick').click();
-  await expect(rows.nth(1).getByTestId('fixar-tick')).toHaveJSProperty('checked', true);
+  // A second tap never unticks on this screen.
+  await tick.click();
+  await expect(tick).toHaveJSProperty('checked', true);
   await screen.getByRole('button', { name: 'Fixar IPs' }).click();
   await expect(popup(page).locator('.alert-title')).toHaveText('Atenção!');
   await expect(popup(page).locator('.alert-message')).toContainText('Deseja fixar os IPs agora?');
@@ -76,4 +84,52 @@ test('a new id for a ticked module, fixed at its old address, and the module ans
   await expect(rows.nth(2)).toContainText('DIMMER AC');
   for (let i = 0; i < 3; i++)
     await expect(rows.nth(i).getByTestId('fixar-tick')).toHaveJSProperty('checked', false);
+});
+
+test('the picker marks the ids in use, and a fix that would put two modules on one id is refused', async ({
+  page,
+  qiv,
+  sim,
+}) => {
+  await qiv.open(page, '/app/qivModuleTest');
+  const screen = current(page);
+  const rows = screen.locator('[data-testid^="ip-row-"]');
+  await expect(rows).toHaveCount(3);
+  await uncovered(page);
+  const picker = page.locator('ion-modal').filter({ hasText: 'Selecione o novo id' });
+  const giveId = async (row: number, id: number) => {
+    await rows.nth(row).getByTestId('id-button').click();
+    await picker.locator(`#itemFimIp${id}`).click();
+    await expect(picker).toBeHidden();
+  };
+
+  await rows.nth(1).getByTestId('id-button').click();
+  // The other modules' ids are marked; the dimmer's own is not.
+  await expect(picker.getByTestId('id-em-uso')).toHaveText(['em uso: RADOV EZAV(ONOFF)', 'em uso: IVRA']);
+  await expect(picker.locator('#itemFimIp5')).toContainText('em uso: RADOV EZAV(ONOFF)');
+  await expect(picker.locator('#itemFimIp10').getByTestId('id-em-uso')).toHaveCount(0);
+  await picker.locator('#itemFimIp5').click();
+  await expect(picker).toBeHidden();
+  await rows.nth(1).getByTestId('fixar-tick').click();
+  sim.clearFrames();
+
+  await screen.getByRole('button', { name: 'Fixar IPs' }).click();
+  await expect(popup(page).locator('.alert-title')).toHaveText('Fixação de IP');
+  await expect(popup(page).locator('.alert-message')).toHaveText(
+    'Os IPs não foram fixados, há ids repetidos: DIMMER AC 10 receberia o id 5, já usado por RADOV EZAV(ONOFF) 5. Escolha outro id.',
+  );
+  await dismissPopup(page);
+
+  // Two ticked modules on one new id.
+  await giveId(1, 40);
+  await giveId(2, 40);
+  await rows.nth(2).getByTestId('fixar-tick').click();
+  await screen.getByRole('button', { name: 'Fixar IPs' }).click();
+  await expect(popup(page).locator('.alert-message')).toHaveText(
+    'Os IPs não foram fixados, há ids repetidos: DIMMER AC 10 e IVRA 20 receberiam o mesmo id 40. Escolha outro id.',
+  );
+  await dismissPopup(page);
+  for (const id of [5, 10, 20]) expect(commandsTo(sim, id)).toEqual([]);
+  await expect(rows.nth(1).getByTestId('fixar-tick')).toHaveJSProperty('checked', true);
+  await expect(rows.nth(2).getByTestId('fixar-tick')).toHaveJSProperty('checked', true);
 });

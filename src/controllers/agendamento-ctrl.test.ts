@@ -86,8 +86,9 @@ describe('AgendamentoCtrl schedules', () => {
     });
     // Opening the sheet reads the instruction table; nothing is written.
     expect(s.frames.every((f) => f.includes('get_schedule_instr='))).toBe(true);
+    s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 1);
     await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
-    expect(s.frames).toContain('30:CMDBEGINset_schedule=27;0;0;0;0;0;0;0;14;37;0;1;&cfg_save=0&CMDEND');
+    expect(s.frames).toContain('30:CMDBEGINset_schedule=27;0;0;0;0;0;0;0;14;37;0;1;1&cfg_save=0&CMDEND');
   });
 
   it('with all 28 slots used, a new schedule alerts and opens nothing', async () => {
@@ -261,12 +262,50 @@ describe('AgendamentoCtrl schedules', () => {
     const s = await screen();
     await openIr(s);
     await s.ctrl.criarAgendamento();
+    s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 1);
     s.ctrl.setHoraMinuto('');
     s.frames.length = 0;
     await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
     expect(s.frames).toEqual([]);
     expect(s.dialogs.calls).toEqual([{ kind: 'alert', text: 'Informe a hora do agendamento' }]);
     expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(true);
+  });
+});
+
+describe('a schedule without an instruction', () => {
+  const SEM_INSTRUCAO = [
+    { kind: 'alert', text: 'Selecione ao menos uma instrução para salvar o agendamento' },
+  ];
+
+  it.each<[string, (s: Awaited<ReturnType<typeof screen>>) => Promise<void>]>([
+    ['a new one with nothing ticked', (s) => s.ctrl.criarAgendamento()],
+    [
+      'a stored one whose instructions were all unticked',
+      async (s) => {
+        await s.ctrl.exibeDetalhesAgendamento(s.ctrl.agendamentosUsados[0]);
+        s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 2);
+        expect(s.ctrl.ag.aInstrucoesIndex).toEqual([0]);
+      },
+    ],
+  ])('%s is refused, nothing is sent and the sheet stays open', async (_what, open) => {
+    const s = await screen();
+    s.tables.schedules.set(1, sched(1));
+    await openIr(s);
+    await open(s);
+    s.ctrl.marca('seg', true);
+    s.frames.length = 0;
+    await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
+    expect(s.frames).toEqual([]);
+    expect(s.dialogs.calls).toEqual(SEM_INSTRUCAO);
+    expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(true);
+
+    // Ticking one is enough.
+    s.ctrl.checkboxAddRmInstrucaoNoAgendamento(s.ctrl.ag, 3);
+    await s.ctrl.salvaAgendamentoNoModulo(s.ctrl.ag);
+    expect(s.frames[0]).toMatch(
+      /^30:CMDBEGINset_schedule=\d+;0;1;0;0;0;0;0(;\d+){4};3(;0)?&cfg_save=0&CMDEND$/,
+    );
+    expect(s.ctrl.modalDetalhesAgendamento.shown).toBe(false);
   });
 });
 
@@ -442,10 +481,21 @@ describe('linhasResumo', () => {
       ['ch1 (on/off) on', 'ch2 e ch3 (curtain) open'],
     ],
     ['dimmer', { module_name: 'DIMMER AC', ch1: '50', ch3: '' }, ['ch1 50']],
-    ['ir with a code', { module_name: 'IVRA', ch1: 'code', ch2: 'TV ON' }, ['Codigo Ir TV ON']],
+    ['ir with a code', { module_name: 'IVRA', ch1: 'code', ch2: 'TV ON' }, ['Codigo Ir send_ir_code']],
     ['ir without a code', { module_name: 'IVRA', ch2: 'TV ON' }, []],
-    ['rf', { module_name: 'IVRA RF', ch2: 'k1' }, ['Codigo RF k1']],
+    ['ir not set yet', { module_name: 'IVRA', ch1: 'inalterado' }, ['Codigo Ir inalterado']],
+    ['rf with a code', { module_name: 'IVRA RF', ch1: '350;700', ch2: '10' }, ['Codigo RF send_rf_code']],
     ['multi-curtain without a count', { module_name: 'TORDEL', ch1: 'on' }, []],
+    [
+      'multi-curtain with an empty count: no curtain, as the encoder reads it',
+      { module_name: 'TORDEL', qty_curtains: '', ch1: 'on', ch10: 'off', ch15: '5' },
+      ['ch1 on', 'ch10 off', 'dimmer5 5'],
+    ],
+    [
+      'central unit named with a trailing blank',
+      { module_name: 'Tordel_X ', qty_curtains: '0', ch20: 'on', ch21: '10', ch11: 'off' },
+      ['ch11 off', 'ch20 on', 'dimmer1 10'],
+    ],
     [
       'multi-curtain with 1 curtain',
       { module_name: 'TORDEL', qty_curtains: '1', ch1e2Curtain: 'open', ch3: 'on', ch4: 'off', ch11: '20' },
@@ -517,5 +567,188 @@ describe('AgendamentoCtrl module clock', () => {
     await vi.waitFor(() => expect(s.frames).toHaveLength(1));
     await Promise.resolve();
     await vi.waitFor(() => expect([s.ctrl.dataAtualIvra, s.ctrl.horaAtualIvra]).toEqual(shown));
+  });
+});
+
+describe('a slot read back, per kind of target: label, table, editor and a save agree', () => {
+  const inal = (...fields: string[]) => Object.fromEntries(fields.map((f) => [f, 'inalterado']));
+  const loads = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `ch${from + i}`);
+  /** [kind, module, curtain count, stored text, label, summary lines, editor fields, a change and its text] */
+  const cases: [
+    string,
+    ReturnType<typeof rec>,
+    string | undefined,
+    string,
+    string,
+    string[],
+    Record<string, string>,
+    [field: string, value: string, text: string],
+  ][] = [
+    [
+      'dimmer module',
+      rec(50, { module_name: 'DIMMER AC', module_type: 'DIMMER' }),
+      undefined,
+      'set_dimmer1=toggle,50&',
+      'DIMMER AC 50: ch1=toggle, ch2=inalterado, ch3=inalterado',
+      ['ch1 toggle', 'ch2 inalterado', 'ch3 inalterado'],
+      { ch1: 'toggle', ch2: 'inalterado', ch3: 'inalterado' },
+      ['ch3', '40', 'set_dimmer1=toggle,50&set_dimmer3=40,50&'],
+    ],
+    [
+      'multi module in curtain mode',
+      rec(21, { module_name: 'RADOV EZAV', module_type: 'CURTAINS' }),
+      undefined,
+      'set_load1=on,21&set_curtains=position50,21&',
+      'RADOV EZAV(CURTAINS) 21: ch1 (on/off)=on, ch2 e ch3 (curtain)=position50',
+      ['ch1 (on/off) on', 'ch2 e ch3 (curtain) position50'],
+      { ch1OnOff: 'on', ch2e3Curtain: 'position50' },
+      ['ch1OnOff', 'off', 'set_load1=off,21&set_curtains=position50,21&'],
+    ],
+    [
+      'multi module in on/off mode',
+      rec(22, { module_name: 'MULTI', module_type: 'ONOFF' }),
+      undefined,
+      'set_load2=off,22&',
+      'MULTI(ONOFF) 22: ch1=inalterado, ch2=off, ch3=inalterado',
+      ['ch1 inalterado', 'ch2 off', 'ch3 inalterado'],
+      { ch1: 'inalterado', ch2: 'off', ch3: 'inalterado' },
+      ['ch2', 'inalterado', ''],
+    ],
+    [
+      'multi-curtain module with one curtain',
+      rec(45, { module_name: 'TORDEL', module_type: 'TDL' }),
+      '1',
+      'set_curtains=position20,45&set_load3=on,45&set_dimmer2=30,45&',
+      'TORDEL(CURTAINS: 1) 45: ch1 e ch2 (curtain)=position20, ch3=on, ch4=inalterado, ch5=inalterado, ch6=inalterado, ch7=inalterado, ch8=inalterado, ch9=inalterado, ch10=inalterado, Dm1=inalterado, Dm2=30, Dm3=inalterado, Dm4=inalterado, Dm5=inalterado',
+      [
+        'ch1 e ch2 (curtain 1) position20',
+        'ch3 on',
+        ...loads(4, 10).map((f) => `${f} inalterado`),
+        'dimmer1 inalterado',
+        'dimmer2 30',
+        ...[3, 4, 5].map((d) => `dimmer${d} inalterado`),
+      ],
+      { ch1e2Curtain: 'position20', ch3: 'on', ch12: '30', ...inal('ch4', 'ch11', 'ch15') },
+      ['ch12', 'toggle', 'set_curtains=position20,45&set_load3=on,45&set_dimmer2=toggle,45&'],
+    ],
+    [
+      'central unit with six curtains',
+      rec(9, { module_name: 'Tordel_X', module_type: 'CENTRAL' }),
+      '6',
+      'set_curtains=toggle,9&set_curtains6=position5,9&set_load14=on,9&set_dimmer1=40,9&',
+      'Tordel_X 9: ch1 e ch2 (curtain)=toggle, ch3 e ch4 (curtain)=inalterado, ch5 e ch6 (curtain)=inalterado, ch7 e ch8 (curtain)=inalterado, ch9 e ch10 (curtain)=inalterado, ch11 e ch12 (curtain)=position5, ch13=inalterado, ch14=on, ch15=inalterado, ch16=inalterado, ch17=inalterado, ch18=inalterado, ch19=inalterado, ch20=inalterado, Dm1=40, Dm2=inalterado, Dm3=inalterado, Dm4=inalterado, Dm5=inalterado',
+      [
+        'ch1 e ch2 (curtain 1) toggle',
+        ...[2, 3, 4, 5].map((k) => `ch${2 * k - 1} e ch${2 * k} (curtain ${k}) inalterado`),
+        'ch11 e ch12 (curtain 6) position5',
+        'ch13 inalterado',
+        'ch14 on',
+        ...loads(15, 20).map((f) => `${f} inalterado`),
+        'dimmer1 40',
+        ...[2, 3, 4, 5].map((d) => `dimmer${d} inalterado`),
+      ],
+      {
+        ch1e2Curtain: 'toggle',
+        ch11e12Curtain: 'position5',
+        ch14: 'on',
+        ch21: '40',
+        ...inal('ch11', 'ch13'),
+      },
+      ['ch21', '60', 'set_curtains=toggle,9&set_curtains6=position5,9&set_load14=on,9&set_dimmer1=60,9&'],
+    ],
+    [
+      'infrared emitter',
+      rec(30, { module_name: 'IVRA', module_type: 'IR' }),
+      undefined,
+      'send_ir_code=1;38400;1;100;900;450;600,30&',
+      'ir 30: Código IR = send_ir_code',
+      ['Codigo Ir send_ir_code'],
+      { ch1: '900;450;600' },
+      ['ch1', '100;200', 'send_ir_code=1;38400;1;100;100;200,30&'],
+    ],
+    [
+      'radio emitter',
+      rec(6, { module_name: 'IVRA-RF', module_type: 'RF' }),
+      undefined,
+      'send_rf_code=10;8000;350;700,6&',
+      'rf 6: Código RF = send_rf_code',
+      ['Codigo RF send_rf_code'],
+      { ch1: '350;700', ch2: '10', ch3: '8000' },
+      ['ch2', '15', 'send_rf_code=15;8000;350;700,6&'],
+    ],
+  ];
+
+  async function readBack(mod: ReturnType<typeof rec>, qty: string | undefined, stored: string) {
+    const s = await screen(mod.fimIp === 30 ? [IR] : [IR, mod]);
+    if (qty !== undefined) s.ctrl.equipamentos.find((m) => m.fimIp === mod.fimIp)!.qty_curtains = qty;
+    s.tables.instructions.set(4, stored);
+    await openIr(s);
+    await s.ctrl.getInstrucoes();
+    s.frames.length = 0;
+    const entry = s.ctrl.instrucoesNoModulo.find((e) => e.indexInstrucao === 4)!;
+    return { s, entry };
+  }
+
+  it.each(cases)('%s', async (_kind, mod, qty, stored, label, lines, fields, [field, value, changed]) => {
+    const { s, entry } = await readBack(mod, qty, stored);
+    expect(s.ctrl.objInstrucao2StrLabel(4)).toBe(label);
+    expect(s.ctrl.linhasResumo(entry).map((l) => `${l.label} ${l.text}`)).toEqual(lines);
+
+    // The editor shows the same values on its rows; the emitters' pickers take theirs from the fields.
+    s.ctrl.setCmdPorCanal(entry);
+    expect(s.ctrl.equipCmd).toMatchObject(fields);
+    const rows = s.ctrl.editor.sections.flatMap((sec) => sec.rows);
+    const shown = rows.filter((r) => r.field in fields).map((r) => [r.field, s.ctrl.editor.valor(r.field)]);
+    expect(Object.fromEntries(shown)).toEqual(
+      Object.fromEntries(Object.entries(fields).filter(([f]) => rows.some((r) => r.field === f))),
+    );
+
+    // Saved unchanged, the slot gets back what it held.
+    await s.ctrl.salvaInstrucaoNoModulo();
+    expect(s.frames[0]).toBe(`30:CMDBEGINset_schedule_instr={4;${stored}}&cfg_save=0&CMDEND`);
+
+    // A change replaces only its own command.
+    s.frames.length = 0;
+    s.ctrl.setCmdPorCanal(s.ctrl.instrucoesNoModulo.find((e) => e.indexInstrucao === 4)!);
+    s.ctrl.editor.escolhe(field, value);
+    await s.ctrl.salvaInstrucaoNoModulo();
+    if (changed === '') expect(s.frames).toEqual([]);
+    else expect(s.frames[0]).toBe(`30:CMDBEGINset_schedule_instr={4;${changed}}&cfg_save=0&CMDEND`);
+  });
+});
+
+describe('an empty curtain count and a blank after the central unit name read one way', () => {
+  it.each<[string, ReturnType<typeof rec>, string, string, string[], string]>([
+    [
+      'multi-curtain module with the count ""',
+      rec(45, { module_name: 'TORDEL', module_type: 'TDL', qty_curtains: '' }),
+      'ch1',
+      'on',
+      ['ch1 on', ...Array.from({ length: 9 }, (_, i) => `ch${i + 2} inalterado`)],
+      'set_load1=on,45&',
+    ],
+    [
+      'central unit named "Tordel_X "',
+      rec(9, { module_name: 'Tordel_X ', module_type: 'CENTRAL', qty_curtains: '0' }),
+      'ch21',
+      '50',
+      ['dimmer1 50'],
+      'set_dimmer1=50,9&',
+    ],
+  ])('%s: table, editor and encoder', async (_what, mod, field, value, shownLines, items) => {
+    const s = await screen([IR]);
+    s.ctrl.equipamentos.push(mod);
+    await openIr(s);
+    await s.ctrl.getInstrucoes();
+    await s.ctrl.addNovaInstrucaoNaListaDoModulo(mod);
+    s.ctrl.setCmdPorCanal(s.ctrl.instrucoesNoModulo.at(-1)!);
+    expect(s.ctrl.editor.sections.flatMap((sec) => sec.rows).map((r) => r.field)).toContain(field);
+    s.ctrl.editor.escolhe(field, value);
+    const lines = s.ctrl.linhasResumo(s.ctrl.equipCmd!).map((l) => `${l.label} ${l.text}`);
+    expect(lines).toEqual(expect.arrayContaining(shownLines));
+    s.frames.length = 0;
+    await s.ctrl.salvaInstrucaoNoModulo();
+    expect(s.frames[0]).toBe(`30:CMDBEGINset_schedule_instr={1;${items}}&cfg_save=0&CMDEND`);
   });
 });

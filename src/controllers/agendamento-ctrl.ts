@@ -1,6 +1,12 @@
-import { CHANNEL_FIELDS, fieldText } from '../core/action-lists';
-import { INSTRUCTION_SLOTS, type InstrucaoRecord } from '../core/instructions';
-import { getModuleTypeByCommercialName, getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
+import { canaisDoAlvo, CHANNEL_FIELDS, fieldText, tipoAlvo } from '../core/action-lists';
+import {
+  comandoDoEmissor,
+  comoNoEditor,
+  INSTRUCTION_SLOTS,
+  nomeDoCanal,
+  type InstrucaoRecord,
+} from '../core/instructions';
+import { getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
 import {
   agendamentoLivre,
   agendamentoUsado,
@@ -40,6 +46,12 @@ export function linhaAgendamento(ag: AgendamentoRecord): string {
   return parts.join(' ');
 }
 
+export const MSG_SEM_INSTRUCAO = 'Selecione ao menos uma instrução para salvar o agendamento';
+
+/** A schedule as the remove leaves it: no time of its own, hour and minute zero, no instruction. */
+const agendamentoLimpo = (ag: AgendamentoRecord): boolean =>
+  !ag.horaMinuto && ag.hora === 0 && ag.minuto === 0 && !agendamentoUsado(ag);
+
 function copyAgendamento(ag: AgendamentoRecord): AgendamentoRecord {
   return { ...ag, aInstrucoesIndex: [...ag.aInstrucoesIndex] };
 }
@@ -64,43 +76,22 @@ export interface LinhaResumo {
   text: string;
 }
 
-/** The summary lines of an instruction table entry, by its target's kind. */
-export function linhasResumo(e: InstrucaoRecord): LinhaResumo[] {
+/**
+ * The summary lines of an instruction table entry: the channels the encoder writes it from (the
+ * same kind, curtain count and fields as the label and the editor), each shown when it holds a text.
+ */
+export function linhasResumo(entry: InstrucaoRecord): LinhaResumo[] {
+  const e = comoNoEditor(entry);
+  const tipo = tipoAlvo(e);
+  if (!tipo) return [];
+  if (tipo.kind === 'ir' || tipo.kind === 'rf') {
+    const text = comandoDoEmissor(e);
+    return text ? [{ label: tipo.kind === 'ir' ? 'Codigo Ir' : 'Codigo RF', text }] : [];
+  }
   const lines: LinhaResumo[] = [];
-  const add = (label: string, field: string): void => {
-    const text = fieldText(e[field]);
-    if (text !== undefined && text !== '') lines.push({ label, text });
-  };
-  const key = getModuleTypeByCommercialName(e.module_name);
-  const modType = String(e.module_type ?? '').toLowerCase();
-  const pairs = (count: number, dimmerFrom: number): void => {
-    if (e.qty_curtains === undefined || e.qty_curtains === null || e.qty_curtains === '') return;
-    const n = Number(e.qty_curtains);
-    for (let k = 1; k <= count; k++) {
-      if (n < k) {
-        add(`ch${2 * k - 1}`, `ch${2 * k - 1}`);
-        add(`ch${2 * k}`, `ch${2 * k}`);
-      } else if (n >= k) {
-        add(`ch${2 * k - 1} e ch${2 * k} (curtain ${k})`, `ch${2 * k - 1}e${2 * k}Curtain`);
-      }
-    }
-    if (n >= 0) for (let d = 1; d <= 5; d++) add(`dimmer${d}`, `ch${dimmerFrom + d - 1}`);
-  };
-  if (key === 'multi' && modType.includes('curtain')) {
-    add('ch1 (on/off)', 'ch1OnOff');
-    add('ch2 e ch3 (curtain)', 'ch2e3Curtain');
-  } else if ((key === 'multi' && modType.includes('onoff')) || key === 'dimmer_ac' || key === 'dimmer_dc') {
-    add('ch1', 'ch1');
-    add('ch2', 'ch2');
-    add('ch3', 'ch3');
-  } else if (e.module_name === 'Tordel_X') {
-    pairs(10, 21);
-  } else if (key === 'tordel') {
-    pairs(5, 11);
-  } else if (key === 'ir') {
-    if (fieldText(e.ch1)) add('Codigo Ir', 'ch2');
-  } else if (key === 'rf') {
-    add('Codigo RF', 'ch2');
+  for (const c of canaisDoAlvo(e)) {
+    const text = fieldText(e[c.field]);
+    if (text !== undefined && text !== '') lines.push({ label: nomeDoCanal(c, tipo.kind, 'resumo'), text });
   }
   return lines;
 }
@@ -275,6 +266,12 @@ export class AgendamentoCtrl extends TargetHostScreen {
   async salvaAgendamentoNoModulo(ag: AgendamentoRecord): Promise<void> {
     const equip = this.equip;
     if (!equip) return;
+    // A slot that names no instruction reads as free: the schedule would be written and then vanish.
+    // A schedule cleared by a remove that failed is still written, which removes it.
+    if (!agendamentoUsado(ag) && !agendamentoLimpo(ag)) {
+      await this.deps.dialogs.alert(MSG_SEM_INSTRUCAO).catch((e: unknown) => this.log('alerta falhou', e));
+      return;
+    }
     this.deps.overlay.show();
     try {
       await this.deps.modulos.salvaAgendamentoNoModulo(equip, ag);
@@ -330,10 +327,10 @@ export class AgendamentoCtrl extends TargetHostScreen {
       if (!equip) return;
       const list = await this.deps.modulos.getInstrucoesAgendamentos(equip);
       if (mine !== this.tableReads) return;
-      this.instrucoesNoModulo = this.deps.modulos.associaInstrucoesAosModulosNaRede(
-        list,
-        deepCopy(this.equipamentos),
-      );
+      const table = this.deps.modulos.associaInstrucoesAosModulosNaRede(list, deepCopy(this.equipamentos));
+      // Once each target's kind is known, what a slot holds goes into the fields of that kind, so the
+      // table, the labels, the editor and a save all show and keep the same commands.
+      this.instrucoesNoModulo = table.map((e) => this.deps.modulos.instrucaoParaEdicao(e));
     } catch (err) {
       this.log('leitura das instruções falhou', err);
     } finally {

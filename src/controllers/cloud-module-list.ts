@@ -81,12 +81,22 @@ export abstract class CloudModuleListCtrl implements ScreenController {
     }
   }
 
-  /** After an action: show the modules it went to, clear the ticks and sweep again a little later. */
-  protected afterAction(shown: ModuleRecord[]): void {
+  /**
+   * After an action: show the modules it went to, clear the ticks (but those of `leftOut`, which it
+   * skipped) and sweep again a little later: after `told` settles when given (a pop-up that the sweep's
+   * wait overlay would cover).
+   */
+  protected afterAction(
+    shown: ModuleRecord[],
+    leftOut: readonly ModuleRecord[] = [],
+    told?: Promise<unknown>,
+  ): void {
     this.equipamentos = shown;
-    this.ticks.clear();
+    this.ticks.clear(leftOut.map((r) => r.fimIp));
     // Not cancelled on leaving the screen: the list is fresh when the installer comes back.
-    setTimeout(() => void this.moduleScan(), RESCAN_AFTER_ACTION_MS);
+    const rescan = (): void => void setTimeout(() => void this.moduleScan(), RESCAN_AFTER_ACTION_MS);
+    if (told) void told.then(rescan, rescan);
+    else rescan();
   }
 
   protected async popup(text: string): Promise<void> {

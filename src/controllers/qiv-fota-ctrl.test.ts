@@ -10,6 +10,15 @@ const MAP: FirmwareMap = Object.fromEntries(
 const NO_SERVER =
   'popup:Atualização via FOTA|Desculpe, estamos sem comunicação com o servidor no momento. Tente mais tarde.';
 const SELECT = 'popup:Atualização via FOTA|Selecione pelo menos um módulo para atualizar';
+const NONE_OFFERED =
+  'popup:Atualização via FOTA|Nenhum dos módulos selecionados possui atualização disponível';
+
+// A fourth module whose firmware the map does not offer.
+const withUnoffered = (f: Fakes): void => {
+  const { dimmerdc: _none, ...rest } = MAP;
+  f.state.map = rest;
+  f.state.scan = [...f.state.scan, mod(14, { module_name: 'DIMMER DC', Firmware_Version: '1.0' })];
+};
 
 const screen = (setup: (f: Fakes) => void = () => {}) =>
   openScreen(QivFotaCtrl, (f) => {
@@ -99,22 +108,60 @@ describe('QivFotaCtrl update', () => {
     expect(ctrl.equipamentos).toHaveLength(3);
   });
 
-  it('leaves out a ticked module without an offer', async () => {
-    const { ctrl, modulos } = await screen();
+  it.each([
+    ['one', [1, 2], [12], 'O módulo SENSOR 9 não possui atualização disponível e não foi atualizado', [9]],
+    [
+      'two',
+      [1, 3, 2],
+      [12],
+      'Os módulos SENSOR 9, DIMMER DC 14 não possuem atualização disponível e não foram atualizados',
+      [9, 14],
+    ],
+  ])(
+    'leaves out %s ticked module(s) without an offer, says so after the update and keeps their ticks',
+    async (_n, taps, sent, said, kept) => {
+      const { ctrl, modulos, events } = await screen(withUnoffered);
+      taps.forEach((i) => ctrl.toggleSelection(i));
+      await ctrl.AtualizarModulos();
+      expect(modulos.moduleUpgrade.mock.calls[0][0].map((r) => r.fimIp)).toEqual(sent);
+      expect(events).toEqual([
+        'yesNo:Atenção!|Deseja atualizar os módulos agora?',
+        'overlay:show',
+        'overlay:hide',
+        `popup:Atualização via FOTA|${said}`,
+      ]);
+      expect(ctrl.ipsSelected).toEqual(kept);
+      // Still ticked once the list is swept again.
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(ctrl.equipamentos.filter((r) => ctrl.isTicked(r)).map((r) => r.fimIp)).toEqual(kept);
+    },
+  );
+
+  it('sweeps again 1500 ms after the skipped modules are told of, not under the pop-up', async () => {
+    const { ctrl, modulos, dialogs } = await screen(withUnoffered);
+    let answer = (): void => {};
+    dialogs.popup.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
     ctrl.toggleSelection(1);
     ctrl.toggleSelection(2);
-    await ctrl.AtualizarModulos();
-    expect(modulos.moduleUpgrade.mock.calls[0][0].map((r) => r.fimIp)).toEqual([12]);
+    const done = ctrl.AtualizarModulos();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(modulos.scan).toHaveBeenCalledTimes(1);
+    expect(ctrl.equipamentos.map((r) => r.fimIp)).toEqual([12]);
+    answer();
+    await done;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(modulos.scan).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['nothing ticked', [] as number[]],
-    ['only modules without an offer ticked', [1]],
-  ])('with %s shows its pop-up and sends nothing', async (_what, taps) => {
-    const { ctrl, modulos, events } = await screen();
+    ['nothing ticked', [] as number[], SELECT],
+    ['only a module without an offer ticked', [1], NONE_OFFERED],
+    ['only modules without an offer ticked', [3, 1], NONE_OFFERED],
+  ])('with %s shows its pop-up and sends nothing', async (_what, taps, said) => {
+    const { ctrl, modulos, events } = await screen(withUnoffered);
     taps.forEach((i) => ctrl.toggleSelection(i));
     await ctrl.AtualizarModulos();
-    expect(events).toEqual([SELECT]);
+    expect(events).toEqual([said]);
     expect(modulos.moduleUpgrade).not.toHaveBeenCalled();
   });
 

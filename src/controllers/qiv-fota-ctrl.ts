@@ -14,7 +14,16 @@ export const FOTA_TITLE = 'Atualização via FOTA';
 export const FOTA_TEXTS = {
   selectFirst: 'Selecione pelo menos um módulo para atualizar',
   confirm: 'Deseja atualizar os módulos agora?',
+  noneOffered: 'Nenhum dos módulos selecionados possui atualização disponível',
 } as const;
+
+/** What the screen says of ticked modules it left out for lack of an offer, named as the rows read. */
+export function semOfertaText(skipped: readonly ModuleRecord[]): string {
+  const names = skipped.map((r) => `${r.module_name ?? ''} ${r.fimIp}`.trim()).join(', ');
+  return skipped.length === 1
+    ? `O módulo ${names} não possui atualização disponível e não foi atualizado`
+    : `Os módulos ${names} não possuem atualização disponível e não foram atualizados`;
+}
 
 /** Firmware update over the air of the ticked modules, with the offers of the firmware map. */
 export class QivFotaCtrl extends CloudModuleListCtrl {
@@ -49,17 +58,14 @@ export class QivFotaCtrl extends CloudModuleListCtrl {
     const ticked = this.getIpsToFix();
     // A module without an offer has no file to fetch: it is left out rather than sent an empty name.
     const targets = ticked.filter(hasFirmwareOffer);
-    if (targets.length < ticked.length) {
-      this.log(
-        'sem firmware oferecido, não atualizados:',
-        ticked
-          .filter((r) => !hasFirmwareOffer(r))
-          .map((r) => r.fimIp)
-          .join(', '),
-      );
+    const skipped = ticked.filter((r) => !hasFirmwareOffer(r));
+    if (skipped.length > 0) this.log('sem firmware oferecido:', skipped.map((r) => r.fimIp).join(', '));
+    if (ticked.length === 0) {
+      await this.popup(FOTA_TEXTS.selectFirst);
+      return;
     }
     if (targets.length === 0) {
-      await this.popup(FOTA_TEXTS.selectFirst);
+      await this.popup(FOTA_TEXTS.noneOffered);
       return;
     }
     if (!(await this.askYesNo(FOTA_TEXTS.confirm))) return;
@@ -73,6 +79,9 @@ export class QivFotaCtrl extends CloudModuleListCtrl {
       return;
     }
     this.deps.overlay.hide();
-    this.afterAction(updated);
+    // The skipped ones stay ticked, for an update once the map offers them a firmware.
+    const told = skipped.length > 0 ? this.popup(semOfertaText(skipped)) : undefined;
+    this.afterAction(updated, skipped, told);
+    await told;
   }
 }

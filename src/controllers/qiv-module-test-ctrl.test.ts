@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIRM_TEXT, QivModuleTestCtrl } from './qiv-module-test-ctrl';
+import { CONFIRM_TEXT, ID_CLASH_HEAD, ID_CLASH_TAIL, QivModuleTestCtrl } from './qiv-module-test-ctrl';
 import { fakeDeps, flush, rec } from './testing/setup-fakes';
 
 beforeEach(() => {
@@ -36,35 +36,20 @@ describe('ticks', () => {
     expect(modulos.setId.mock.calls[0][0].map((m) => m.fimIp)).toEqual([10]);
   });
 
-  it('a new id keeps the row ticked and moves no tick to the module that had that id', async () => {
+  it('a new id keeps the row ticked, and fixing sends it to the old address', async () => {
     const { ctrl, modulos } = await setup();
     ctrl.toggleSelection(1);
     ctrl.mudarId(ctrl.equipamentos[1], 1);
-    ctrl.selecionarEsteFimIp(20);
+    ctrl.selecionarEsteFimIp(42);
     expect(ctrl.equipamentos.map((m) => [m.fimIp, ctrl.isTicked(m)])).toEqual([
       [1, false],
-      [20, true],
+      [42, true],
       [20, false],
       [255, false],
     ]);
     await ctrl.fixarIPs();
     const sent = modulos.setId.mock.calls[0][0];
-    expect(sent.map((m) => [m.url, m.fimIp])).toEqual([['http://10.0.0.10:3000', 20]]);
-  });
-
-  it('two ticked modules given the same id are each sent it once', async () => {
-    const { ctrl, modulos } = await setup();
-    ctrl.toggleSelection(0);
-    ctrl.toggleSelection(1);
-    for (const i of [0, 1]) {
-      ctrl.mudarId(ctrl.equipamentos[i], i);
-      ctrl.selecionarEsteFimIp(42);
-    }
-    await ctrl.fixarIPs();
-    expect(modulos.setId.mock.calls[0][0].map((m) => [m.url, m.fimIp])).toEqual([
-      ['http://10.0.0.1:3000', 42],
-      ['http://10.0.0.10:3000', 42],
-    ]);
+    expect(sent.map((m) => [m.url, m.fimIp])).toEqual([['http://10.0.0.10:3000', 42]]);
   });
 
   it('ticks survive a sweep; a ticked module that is gone adds nothing', async () => {
@@ -79,11 +64,115 @@ describe('ticks', () => {
   });
 });
 
+describe('id clashes', () => {
+  // Each case: the rows given a new id, the rows ticked, then either the ids sent or the clashes named.
+  it.each<[string, [row: number, id: number][], number[], { sent: number[] } | { clashes: string[] }]>([
+    [
+      'the id of an unticked module',
+      [[0, 20]],
+      [0],
+      { clashes: ['RADOV EZAV(ONOFF) 1 receberia o id 20, já usado por DIMMER DC 20'] },
+    ],
+    [
+      'the id of a ticked module that moves too',
+      [
+        [0, 10],
+        [1, 42],
+      ],
+      [0, 1],
+      { clashes: ['RADOV EZAV(ONOFF) 1 receberia o id 10, já usado por RADOV EZAV(CURTAINS) 10'] },
+    ],
+    [
+      'the same new id for two ticked modules',
+      [
+        [0, 42],
+        [2, 42],
+      ],
+      [0, 2],
+      { clashes: ['RADOV EZAV(ONOFF) 1 e DIMMER DC 20 receberiam o mesmo id 42'] },
+    ],
+    [
+      'the same new id for three, which is also the id of another',
+      [
+        [0, 255],
+        [1, 255],
+        [2, 255],
+      ],
+      [0, 1, 2],
+      {
+        clashes: [
+          'RADOV EZAV(ONOFF) 1 receberia o id 255, já usado por IVRA 255',
+          'RADOV EZAV(CURTAINS) 10 receberia o id 255, já usado por IVRA 255',
+          'DIMMER DC 20 receberia o id 255, já usado por IVRA 255',
+          'RADOV EZAV(ONOFF) 1, RADOV EZAV(CURTAINS) 10 e DIMMER DC 20 receberiam o mesmo id 255',
+        ],
+      },
+    ],
+    ['a module given its own id again', [[2, 20]], [2], { sent: [20] }],
+    ['an unticked module given the id of a ticked one', [[2, 1]], [0], { sent: [1] }],
+    [
+      'the same new id for a ticked and an unticked module',
+      [
+        [0, 42],
+        [2, 42],
+      ],
+      [0],
+      { sent: [42] },
+    ],
+  ])('%s', async (_what, changes, ticks, outcome) => {
+    const { ctrl, dialogs, modulos } = await setup();
+    for (const [row, id] of changes) {
+      ctrl.mudarId(ctrl.equipamentos[row], row);
+      ctrl.selecionarEsteFimIp(id);
+    }
+    for (const row of ticks) ctrl.toggleSelection(row);
+    await ctrl.fixarIPs();
+    if ('clashes' in outcome) {
+      expect(dialogs.popup.mock.calls).toEqual([
+        ['Fixação de IP', `${ID_CLASH_HEAD}${outcome.clashes.join('; ')}${ID_CLASH_TAIL}`],
+      ]);
+      expect(dialogs.yesNo).not.toHaveBeenCalled();
+      expect(modulos.setId).not.toHaveBeenCalled();
+      // Nothing sent, nothing lost: the ticks and the chosen ids stay for a correction.
+      expect(ctrl.ipsSelected).toHaveLength(ticks.length);
+    } else {
+      expect(dialogs.popup).not.toHaveBeenCalled();
+      expect(modulos.setId.mock.calls[0][0].map((m) => m.fimIp)).toEqual(outcome.sent);
+    }
+  });
+
+  it('the popup text as the installer reads it', async () => {
+    const { ctrl, dialogs } = await setup();
+    ctrl.mudarId(ctrl.equipamentos[0], 0);
+    ctrl.selecionarEsteFimIp(20);
+    ctrl.toggleSelection(0);
+    await ctrl.fixarIPs();
+    expect(dialogs.popup).toHaveBeenCalledWith(
+      'Fixação de IP',
+      'Os IPs não foram fixados, há ids repetidos: RADOV EZAV(ONOFF) 1 receberia o id 20, já usado por DIMMER DC 20. Escolha outro id.',
+    );
+  });
+});
+
 describe('id picker', () => {
   it('offers 2 to 254', async () => {
     const { ctrl } = await setup();
     expect(ctrl.ids.length).toBe(253);
     expect([ctrl.ids[0], ctrl.ids.at(-1)]).toEqual([2, 254]);
+  });
+
+  it("marks the ids other modules of the sweep answer at, not the changed module's own", async () => {
+    const { ctrl } = await setup();
+    ctrl.mudarId(ctrl.equipamentos[1], 1);
+    expect([...ctrl.idsEmUso]).toEqual([
+      [1, 'RADOV EZAV(ONOFF)'],
+      [20, 'DIMMER DC'],
+      [255, 'IVRA'],
+    ]);
+    // A new id chosen for another row but not fixed does not move that module.
+    ctrl.selecionarEsteFimIp(42);
+    ctrl.mudarId(ctrl.equipamentos[2], 2);
+    expect([...ctrl.idsEmUso.keys()]).toEqual([1, 10, 255]);
   });
 
   it.each([

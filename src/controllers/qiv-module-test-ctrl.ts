@@ -15,6 +15,8 @@ export const CONFIRM_TEXT =
   'permanente alguns deles ou até todos fiquem impossibilitados de funcionar. Fixe os IPs somente na rede onde ' +
   'os módulos devem funcionar permanentemente. Deseja fixar os IPs agora?';
 export const RESCAN_AFTER_FIX_MS = 1500;
+export const ID_CLASH_HEAD = 'Os IPs não foram fixados, há ids repetidos: ';
+export const ID_CLASH_TAIL = '. Escolha outro id.';
 export const FIRST_ID = 2;
 export const LAST_ID = 254;
 
@@ -30,6 +32,44 @@ const HINTS: readonly (readonly [readonly string[], string])[] = [
   [['tordel'], "utilize a tela do 'Q-tordel'"],
   [['input', 'touch', 'pulse'], "utilize a tela do 'Q-input/Q-touch'"],
 ];
+
+/** How a row names its module in messages: as its name column reads, then the id it answers at. */
+function nomeComId(m: ModuleRecord, rowName: (m: ModuleRecord) => string): string {
+  return `${rowName(m)} ${foundId(m)}`;
+}
+
+const listaPt = (items: readonly string[]): string =>
+  items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} e ${items.at(-1)}`;
+
+/**
+ * Why a fix would put two modules on one address, one text per clash; empty when it would not.
+ * A module to fix clashes with any other swept module whose address is the new id (ticked or not: a
+ * ticked one might not move), and with the other modules to fix given the same new id.
+ */
+export function conflitosDeId(
+  sweep: readonly ModuleRecord[],
+  toFix: readonly ModuleRecord[],
+  rowName: (m: ModuleRecord) => string,
+): string[] {
+  const out: string[] = [];
+  const byNewId = new Map<number, ModuleRecord[]>();
+  for (const m of toFix) {
+    const id = Number(m.fimIp);
+    byNewId.set(id, [...(byNewId.get(id) ?? []), m]);
+    // Records are compared by the address they were found at: the lists may hold proxies of them.
+    const holders = sweep.filter((o) => foundId(o) !== foundId(m) && foundId(o) === id);
+    if (holders.length > 0) {
+      out.push(
+        `${nomeComId(m, rowName)} receberia o id ${id}, já usado por ${listaPt(holders.map((o) => nomeComId(o, rowName)))}`,
+      );
+    }
+  }
+  for (const [id, same] of byNewId) {
+    if (same.length > 1)
+      out.push(`${listaPt(same.map((o) => nomeComId(o, rowName)))} receberiam o mesmo id ${id}`);
+  }
+  return out;
+}
 
 interface FoundRow {
   fimIp: number;
@@ -122,6 +162,19 @@ export class QivModuleTestCtrl implements ScreenController {
     this.modalSelecaoId.show();
   }
 
+  /** For the picker: each id at which a module of the last sweep answers, other than the one being changed. */
+  get idsEmUso(): Map<number, string> {
+    const own = this.changing ? foundId(this.changing.record) : undefined;
+    const inUse = new Map<number, string>();
+    for (const m of this.equipamentos) {
+      const id = foundId(m);
+      if (id === own) continue;
+      const before = inUse.get(id);
+      inUse.set(id, before ? `${before}, ${this.rowName(m)}` : this.rowName(m));
+    }
+    return inUse;
+  }
+
   selecionarEsteFimIp(id: number): void {
     if (this.changing) this.changing.record.fimIp = id;
     this.changing = null;
@@ -148,6 +201,10 @@ export class QivModuleTestCtrl implements ScreenController {
     const { dialogs, overlay } = this.deps;
     const records = this.getIpsToFix();
     if (records.length === 0) return dialogs.popup(FIX_TITLE, MSG_NADA_A_FIXAR);
+    const clashes = conflitosDeId(this.equipamentos, records, (m) => this.rowName(m));
+    if (clashes.length > 0) {
+      return dialogs.popup(FIX_TITLE, `${ID_CLASH_HEAD}${clashes.join('; ')}${ID_CLASH_TAIL}`);
+    }
     if (!(await dialogs.yesNo(CONFIRM_TITLE, CONFIRM_TEXT))) return;
     overlay.show();
     try {

@@ -177,26 +177,66 @@ describe('TemperaturaCtrl rule lists', () => {
     ]);
   });
 
-  it('an editor save appends the target items to the rule list of its kind, each time, and keeps the choices', async () => {
+  it('an editor save puts the target items in the rule list of its kind and keeps the choices', async () => {
     const s = await withRule(2);
     expect(s.ctrl.instrucoesR2).toHaveLength(1);
     expect(s.ctrl.modalInstrucaoTemperatura.shown).toBe(false);
-    for (let i = 0; i < 2; i++) {
-      s.ctrl.setCmdPorCanalR2(s.ctrl.instrucoesR2[0], 0);
-      s.ctrl.equipCmd!.ch1 = 'on';
-      s.ctrl.equipCmd!.ch3 = 'off';
-      s.ctrl.salvaInstrucaoNoModulo();
-    }
-    expect(s.ctrl.instrucoesMultiR2).toEqual([
-      'set_load1=on,4',
-      'set_load3=off,4',
-      'set_load1=on,4',
-      'set_load3=off,4',
-    ]);
+    s.ctrl.setCmdPorCanalR2(s.ctrl.instrucoesR2[0], 0);
+    s.ctrl.equipCmd!.ch1 = 'on';
+    s.ctrl.equipCmd!.ch3 = 'off';
+    s.ctrl.salvaInstrucaoNoModulo();
+    expect(s.ctrl.instrucoesMultiR2).toEqual(['set_load1=on,4', 'set_load3=off,4']);
     expect(s.ctrl.instrucoesMultiR1).toEqual([]);
     expect(s.ctrl.instrucoesR2[0].ch1).toBe('on');
     expect(s.ctrl.modalTempSetCmdPorCanal.shown).toBe(false);
     expect(s.frames).toEqual([]);
+  });
+
+  // Each step: the rule-1 entry edited and the values chosen; then the multi list of rule 1.
+  it.each<[string, [entry: number, fields: Record<string, string>][], string[]]>([
+    [
+      'the same choice saved twice is kept once',
+      [
+        [0, { ch1: 'on' }],
+        [0, {}],
+      ],
+      ['set_load1=on,4'],
+    ],
+    [
+      'a correction replaces the earlier items: the module is not switched on, then off',
+      [
+        [0, { ch1: 'on' }],
+        [0, { ch1: 'off' }],
+      ],
+      ['set_load1=off,4'],
+    ],
+    [
+      "a correction of one target leaves another target's items, and stands where its own stood",
+      [
+        [0, { ch1: 'on', ch2: 'on' }],
+        [1, { ch3: 'off' }],
+        [0, { ch1: 'inalterado', ch2: 'toggle' }],
+      ],
+      ['set_load2=toggle,4', 'set_load3=off,4'],
+    ],
+    [
+      'two entries of one module are two targets',
+      [
+        [0, { ch1: 'on' }],
+        [1, { ch1: 'on' }],
+      ],
+      ['set_load1=on,4', 'set_load1=on,4'],
+    ],
+  ])('%s', async (_what, steps, items) => {
+    const s = await withRule(1);
+    s.ctrl.criarInstrucao(s.ctrl.equip!, 1);
+    s.ctrl.addNovaInstrucaoNaListaDoModulo(MULTI);
+    for (const [pos, fields] of steps) {
+      s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[pos], pos);
+      Object.assign(s.ctrl.equipCmd!, fields);
+      s.ctrl.salvaInstrucaoNoModulo();
+    }
+    expect(s.ctrl.instrucoesMultiR1).toEqual(items);
   });
 
   it.each([
@@ -329,16 +369,10 @@ describe('TemperaturaCtrl rule lists', () => {
       s.ctrl.setCmdPorCanal(s.ctrl.instrucoesR1[2 + i], 2 + i);
       s.ctrl.testarIr(button);
     }
-    expect(s.ctrl.instrucoesMultiR1).toEqual([
-      'set_load1=on,4',
-      'set_load1=on,4',
-      'set_load1=on,4',
-      'set_load1=on,4',
-      'set_load2=on,4',
-    ]);
+    expect(s.ctrl.instrucoesMultiR1).toEqual(['set_load1=on,4', 'set_load1=on,4', 'set_load2=on,4']);
 
     s.ctrl.rmInstrucaoDoModulo(0, 1);
-    expect(s.ctrl.instrucoesMultiR1).toEqual(['set_load1=on,4', 'set_load1=on,4', 'set_load2=on,4']);
+    expect(s.ctrl.instrucoesMultiR1).toEqual(['set_load1=on,4', 'set_load2=on,4']);
     s.ctrl.rmInstrucaoDoModulo(1, 1);
     expect(s.ctrl.instrucoesIRRegra1).toEqual(['C0DE']);
     s.ctrl.rmInstrucaoDoModulo(1, 1);

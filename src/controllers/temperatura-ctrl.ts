@@ -205,8 +205,12 @@ export class TemperaturaCtrl extends TargetHostScreen {
     const kind = LIST_OF_NAME[String(cmd.module_name ?? '')];
     const pieces = text.split('&').filter((p) => p !== '');
     if (kind && pieces.length > 0) {
-      this[`instrucoes${kind}R${regra}`].push(...pieces);
-      for (const valor of pieces) this.contribui({ lista: `instrucoes${kind}R${regra}`, valor });
+      const lista = `instrucoes${kind}R${regra}` as const;
+      // A later save for the same target is the installer's correction: its items take the place of
+      // the ones this target put in before, so the module never gets both.
+      const at = this.retiraItensAnteriores(lista);
+      this[lista].splice(at ?? this[lista].length, 0, ...pieces);
+      for (const valor of pieces) this.contribui({ lista, valor });
       const alvos = this.alvosDaRegra(regra);
       if (alvos && this.selectedInstrucao >= 0 && this.selectedInstrucao < alvos.length)
         alvos[this.selectedInstrucao] = cmd;
@@ -278,6 +282,30 @@ export class TemperaturaCtrl extends TargetHostScreen {
     const list = this.contribuicoes.get(id) ?? [];
     list.push(c);
     this.contribuicoes.set(id, list);
+  }
+
+  /**
+   * Takes out of `lista` the items that the entry open in the editor put there before; gives where the
+   * first of them stood, or undefined when it had put none.
+   */
+  private retiraItensAnteriores(lista: ListaRegra): number | undefined {
+    const id = Number(this.alvosDaRegra(this.ruleSelected)?.[this.selectedInstrucao]?._alvo);
+    const mine = this.contribuicoes.get(id);
+    if (!Number.isInteger(id) || !mine) return undefined;
+    let first: number | undefined;
+    const kept: Contribuicao[] = [];
+    for (const c of mine) {
+      // Equal items of other targets stand earlier as often as not: this target's own came later.
+      const at = c.lista === lista ? this[lista].lastIndexOf(c.valor) : -1;
+      if (at < 0) {
+        kept.push(c);
+        continue;
+      }
+      this[lista].splice(at, 1);
+      first = first === undefined ? at : Math.min(first, at);
+    }
+    this.contribuicoes.set(id, kept);
+    return first;
   }
 
   /**

@@ -62,8 +62,8 @@ export class TickList<T extends TickRow> {
     if (at >= 0) this.ipsSelected[at] = newId;
   }
 
-  /** Called by the host once its action has succeeded. */
-  clear(): void {
-    this.ipsSelected = [];
+  /** Called by the host once its action has succeeded; the ids in `keep` (left out of it) stay ticked. */
+  clear(keep: readonly number[] = []): void {
+    this.ipsSelected = this.ipsSelected.filter((id) => keep.includes(id));
   }
 }

@@ -56,24 +56,33 @@ export interface TipoAlvo {
   curtain: boolean;
 }
 
-/** The target's module kind, tested in a fixed order; null for an input module or an unknown name. */
+/**
+ * The target's module kind, tested in a fixed order; null for an input module or an unknown name.
+ * The one reading of a target's kind for its table lines, its label, the editor and the encoder. A
+ * blank around the central unit's name ("Tordel_X ") does not make it a multi-curtain module: the
+ * schedules screen shows it the central unit's channels, so it is written from them.
+ */
 export function tipoAlvo(t: AlvoCmd): TipoAlvo | null {
   const name = typeof t.module_name === 'string' ? t.module_name : undefined;
   const key = getModuleTypeByCommercialName(name);
+  const central = name?.trim() === CENTRAL_UNIT_NAME;
   const base = { onoff: false, curtain: false };
   if (inStr(key, ['mult'])) {
     const mode = typeof t.module_type === 'string' ? t.module_type : undefined;
     return { kind: 'multi', onoff: inStr(mode, ['onoff', 'on off']), curtain: inStr(mode, ['curtain']) };
   }
   if (inStr(key, ['dimmer_ac', 'dimmer_dc'])) return { kind: 'dimmer', ...base };
-  if (key === 'tordel' && name !== CENTRAL_UNIT_NAME) return { kind: 'tordel', ...base };
-  if (name === CENTRAL_UNIT_NAME) return { kind: 'central', ...base };
+  if (key === 'tordel' && !central) return { kind: 'tordel', ...base };
+  if (central) return { kind: 'central', ...base };
   if (inStr(key, ['ir'])) return { kind: 'ir', ...base };
   if (inStr(key, ['rf'])) return { kind: 'rf', ...base };
   return null;
 }
 
-/** Curtain count as a number: a text such as "3" is 3, the empty text 0; anything else NaN. */
+/**
+ * Curtain count as a number: a text such as "3" is 3, the empty text 0; anything else NaN. The one
+ * reading of the count for the table lines, the label, the editor and the encoder.
+ */
 export function curtainCount(q: unknown): number {
   if (typeof q === 'number') return q;
   if (typeof q === 'string') return Number(q);
@@ -100,22 +109,30 @@ export function fAddRedir(framed: string, t: AlvoCmd, holder?: AlvoCmd): string 
 
 const isHolder = (t: AlvoCmd, holder: AlvoCmd): boolean => fieldText(t.fimIp) === fieldText(holder.fimIp);
 
-/** A load, dimmer or curtain channel: one field, one command. */
+export type CanalTipo = 'load' | 'curtain' | 'dimmer';
+
+/** A load, dimmer or curtain channel: one field, one command; `n` numbers it within its sort. */
 interface Channel {
   field: string;
   command: string;
   params: Omit<QivCmdParams, 'val'>;
+  tipo: CanalTipo;
+  n: number;
 }
 
 const load = (n: number, field = `ch${n}`): Channel => ({
   field,
   command: `set_load${n}`,
   params: { cmd: 'setLoad', canal: n },
+  tipo: 'load',
+  n,
 });
 const dimmer = (n: number, field: string): Channel => ({
   field,
   command: `set_dimmer${n}`,
   params: { cmd: 'setDimmer', canal: n },
+  tipo: 'dimmer',
+  n,
 });
 // Curtain 1 carries no number, except in the central unit's own input lists.
 const tdlCurtain = (k: number, numberFirst = false): Channel => {
@@ -124,6 +141,8 @@ const tdlCurtain = (k: number, numberFirst = false): Channel => {
     field: curtainField(k),
     command: `set_curtains${n}`,
     params: { cmd: 'setTdlCurtains', curtain_ch: n },
+    tipo: 'curtain',
+    n: k,
   };
 };
 
@@ -131,6 +150,8 @@ const multiCurtain: Channel = {
   field: 'ch2e3Curtain',
   command: 'set_curtains',
   params: { cmd: 'setCurtains' },
+  tipo: 'curtain',
+  n: 1,
 };
 
 interface PairedKind {
@@ -181,6 +202,28 @@ function allChannelsFor(tipo: TipoAlvo): Channel[] {
     ...range(1, p.pairs).map((k) => tdlCurtain(k)),
     ...pairedDimmers(p),
   ];
+}
+
+/** One load, curtain or dimmer channel of a target, as its table lines and its label show it. */
+export interface CanalDoAlvo {
+  field: string;
+  tipo: CanalTipo;
+  /** Load, curtain or dimmer number. */
+  n: number;
+}
+
+/**
+ * The channels the encoder writes a target from, in item order, by its kind and curtain count; none
+ * for an infrared or radio target, a target of no kind or a paired target without a count.
+ */
+export function canaisDoAlvo(t: AlvoCmd): CanalDoAlvo[] {
+  const tipo = tipoAlvo(t);
+  if (!tipo) return [];
+  return channelsFor(tipo, curtainCount(t.qty_curtains)).map(({ field, tipo: sort, n }) => ({
+    field,
+    tipo: sort,
+    n,
+  }));
 }
 
 const IR_FIXED = '1;38400;1;100;';
@@ -292,11 +335,19 @@ function heldValue(item: string): string {
   return eq < 0 ? '' : head.slice(eq + 1).split('=')[0];
 }
 
+/** The fields the slot reader fills, whatever the target's kind. */
+const READ_FIELDS: readonly string[] = [
+  ...range(1, 15).map((i) => `ch${i}`),
+  'ch2e3Curtain',
+  ...range(1, 5).map(curtainField),
+];
+
 /**
  * Brings what a read instruction holds into the fields the editor and the encoder use for the
  * target's kind (the reader files dimmers, multi curtain-mode load 1, the central unit's upper
- * channels and the infrared and radio values elsewhere). Changes the record given, which should
- * be the editor's own copy, and returns it.
+ * channels and the infrared and radio values elsewhere), so that the table, the label, the editor
+ * and a save all read the same fields. A field the reader filled that the kind does not use is set
+ * to "inalterado". Changes the record given and returns it; a second call changes nothing more.
  */
 export function instrucaoParaEdicao<T extends AlvoCmd>(t: T): T {
   const tipo = tipoAlvo(t);
@@ -317,7 +368,10 @@ export function instrucaoParaEdicao<T extends AlvoCmd>(t: T): T {
     const m = v === undefined ? null : /^([^;]*);([^;]*);(.*)$/.exec(v);
     if (m) [rec.ch2, rec.ch3, rec.ch1] = [m[1], m[2], m[3]];
   } else {
-    for (const c of allChannelsFor(tipo)) rec[c.field] = last(c.command) ?? INALTERADO;
+    const used = allChannelsFor(tipo);
+    const fields = new Set(used.map((c) => c.field));
+    for (const f of READ_FIELDS) if (!fields.has(f)) rec[f] = INALTERADO;
+    for (const c of used) rec[c.field] = last(c.command) ?? INALTERADO;
   }
   rec.leitura = { itens: [...leitura.itens], campos: camposDe(rec) };
   return t;

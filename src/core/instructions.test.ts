@@ -185,10 +185,22 @@ describe('objInstrucao2StrLabel', () => {
       'RADOV EZAV(X) 37: ',
     ],
     [
-      'dimmer shows what the reader gives',
+      'dimmer shows the levels it holds',
       'set_dimmer2=50,21&',
       { module_name: 'DIMMER AC', module_type: 'D', fimIp: 21 },
-      'DIMMER AC 21: ch1=inalterado, ch2=inalterado, ch3=inalterado',
+      'DIMMER AC 21: ch1=inalterado, ch2=50, ch3=inalterado',
+    ],
+    [
+      'dimmer holding a toggle',
+      'set_dimmer1=toggle,50&',
+      { module_name: 'DIMMER DC', module_type: 'D', fimIp: 50 },
+      'DIMMER DC 50: ch1=toggle, ch2=inalterado, ch3=inalterado',
+    ],
+    [
+      'multi curtain mode shows load 1 as its on/off channel',
+      'set_load1=on,37&set_curtains=position100,37&',
+      { module_name: 'RADOV EZAV', module_type: 'CURTAINS', fimIp: 37 },
+      'RADOV EZAV(CURTAINS) 37: ch1 (on/off)=on, ch2 e ch3 (curtain)=position100',
     ],
     [
       'multi-curtain without a count',
@@ -203,10 +215,16 @@ describe('objInstrucao2StrLabel', () => {
       'Tordel_X 46: ',
     ],
     [
-      'central unit with ten curtains shows pairs 1 to 5 only',
-      'set_curtains=toggle,46&',
+      'central unit with ten curtains shows all ten and its dimmers',
+      'set_curtains=toggle,46&set_curtains7=position5,46&set_dimmer2=40,46&',
       { module_name: 'Tordel_X', module_type: 'TDLX', fimIp: 46, qty_curtains: '10' },
-      'Tordel_X 46: ch1 e ch2 (curtain)=toggle, ch3 e ch4 (curtain)=inalterado, ch5 e ch6 (curtain)=inalterado, ch7 e ch8 (curtain)=inalterado, ch9 e ch10 (curtain)=inalterado, Dm1=inalterado, Dm2=inalterado, Dm3=inalterado, Dm4=inalterado, Dm5=inalterado',
+      'Tordel_X 46: ch1 e ch2 (curtain)=toggle, ch3 e ch4 (curtain)=inalterado, ch5 e ch6 (curtain)=inalterado, ch7 e ch8 (curtain)=inalterado, ch9 e ch10 (curtain)=inalterado, ch11 e ch12 (curtain)=inalterado, ch13 e ch14 (curtain)=position5, ch15 e ch16 (curtain)=inalterado, ch17 e ch18 (curtain)=inalterado, ch19 e ch20 (curtain)=inalterado, Dm1=inalterado, Dm2=40, Dm3=inalterado, Dm4=inalterado, Dm5=inalterado',
+    ],
+    [
+      'central unit named with a trailing blank, loads 11 to 20 and its dimmers',
+      'set_load12=on,46&set_dimmer5=party100,46&',
+      { module_name: 'Tordel_X ', module_type: 'TDLX', fimIp: 46, qty_curtains: '0' },
+      'Tordel_X  46: ch1=inalterado, ch2=inalterado, ch3=inalterado, ch4=inalterado, ch5=inalterado, ch6=inalterado, ch7=inalterado, ch8=inalterado, ch9=inalterado, ch10=inalterado, ch11=inalterado, ch12=on, ch13=inalterado, ch14=inalterado, ch15=inalterado, ch16=inalterado, ch17=inalterado, ch18=inalterado, ch19=inalterado, ch20=inalterado, Dm1=inalterado, Dm2=inalterado, Dm3=inalterado, Dm4=inalterado, Dm5=party100',
     ],
     ['target not on the network', 'set_load1=on,99&', { module_name: 'X', fimIp: 1 }, '99: '],
   ])('%s', (_, text, mod, expected) => {

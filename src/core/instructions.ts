@@ -2,16 +2,17 @@
 // one target module.
 import {
   camposDe,
+  canaisDoAlvo,
   curtainField,
-  curtainCount,
   fieldText,
   INALTERADO,
+  instrucaoParaEdicao,
   tipoAlvo,
   type AlvoCmd,
+  type AlvoKind,
+  type CanalDoAlvo,
   type LeituraInstrucao,
 } from './action-lists';
-import { CENTRAL_UNIT_NAME, getModuleTypeByCommercialName } from './module-types';
-import { inStr } from './text';
 
 export const INSTRUCTION_SLOTS = 30;
 
@@ -122,47 +123,56 @@ export function associaInstrucoesAosModulosNaRede<T extends AlvoCmd>(
 
 const show = (v: unknown): string => fieldText(v) ?? '';
 
-function channelPart(rec: AlvoCmd): string {
+/**
+ * What an infrared or radio target's lines show: the command it holds once it holds a code, else the
+ * code field itself ("inalterado" on a new one). Its other fields are the remote's settings.
+ */
+export function comandoDoEmissor(rec: AlvoCmd): string | undefined {
   const tipo = tipoAlvo(rec);
-  const f = (name: string): string => show(rec[name]);
+  const code = fieldText(rec.ch1);
+  if (code === undefined || (tipo?.kind !== 'ir' && tipo?.kind !== 'rf')) return code;
+  return code.includes(INALTERADO) ? code : tipo.kind === 'ir' ? 'send_ir_code' : 'send_rf_code';
+}
+
+/**
+ * A channel's name in the label ("ch3", "ch1 e ch2 (curtain)", "Dm2") or in the table's summary lines
+ * ("ch3", "ch1 e ch2 (curtain 1)", "dimmer2"); the multi module's curtain-mode pair reads alike in both.
+ */
+export function nomeDoCanal(c: CanalDoAlvo, kind: AlvoKind, onde: 'rotulo' | 'resumo'): string {
+  if (c.field === 'ch1OnOff') return 'ch1 (on/off)';
+  if (c.field === 'ch2e3Curtain') return 'ch2 e ch3 (curtain)';
+  if (c.tipo === 'curtain')
+    return `ch${2 * c.n - 1} e ch${2 * c.n} (curtain${onde === 'resumo' ? ` ${c.n}` : ''})`;
+  if (c.tipo === 'dimmer' && kind !== 'dimmer') return `${onde === 'resumo' ? 'dimmer' : 'Dm'}${c.n}`;
+  return `ch${c.n}`;
+}
+
+/**
+ * A read instruction as the editor and the encoder see it (its commands in the fields of its kind),
+ * without changing the record given; any other record as it is.
+ */
+export const comoNoEditor = <T extends AlvoCmd>(rec: T): T => instrucaoParaEdicao({ ...rec });
+
+// The channels the encoder writes from, so the label shows what a save keeps: for a central unit
+// all ten pairs and its dimmers in ch21 to ch25.
+function channelPart(read: AlvoCmd): string {
+  const rec = comoNoEditor(read);
+  const tipo = tipoAlvo(rec);
   if (!tipo) return '';
-  switch (tipo.kind) {
-    case 'multi':
-      if (tipo.curtain) return `ch1 (on/off)=${f('ch1OnOff')}, ch2 e ch3 (curtain)=${f('ch2e3Curtain')}`;
-      if (tipo.onoff) return `ch1=${f('ch1')}, ch2=${f('ch2')}, ch3=${f('ch3')}`;
-      return '';
-    case 'dimmer':
-      return `ch1=${f('ch1')}, ch2=${f('ch2')}, ch3=${f('ch3')}`;
-    case 'tordel':
-    case 'central': {
-      // Only what the reader fills: pairs 1 to 5 and the dimmers in ch11 to ch15. Without a count
-      // nothing is shown, as nothing would be written.
-      const n = curtainCount(rec.qty_curtains);
-      const parts: string[] = [];
-      for (let k = 1; k <= 5; k++) {
-        const a = 2 * k - 1;
-        const b = 2 * k;
-        if (n < k) parts.push(`ch${a}=${f(`ch${a}`)}, ch${b}=${f(`ch${b}`)}`);
-        else if (n >= k) parts.push(`ch${a} e ch${b} (curtain)=${f(curtainField(k))}`);
-      }
-      if (n >= 0) for (let d = 1; d <= 5; d++) parts.push(`Dm${d}=${f(`ch${10 + d}`)}`);
-      return parts.join(', ');
-    }
-    case 'ir':
-      return `Código IR = ${f('ch2')}`;
-    case 'rf':
-      return `Código RF = ${f('ch2')}`;
-  }
+  if (tipo.kind === 'ir') return `Código IR = ${comandoDoEmissor(rec) ?? ''}`;
+  if (tipo.kind === 'rf') return `Código RF = ${comandoDoEmissor(rec) ?? ''}`;
+  return canaisDoAlvo(rec)
+    .map((c) => `${nomeDoCanal(c, tipo.kind, 'rotulo')}=${show(rec[c.field])}`)
+    .join(', ');
 }
 
 function namePart(rec: AlvoCmd): string {
   const name = show(rec.module_name);
-  const key = getModuleTypeByCommercialName(name);
-  if (key === 'multi') return `${name}(${show(rec.module_type)}) `;
-  if (name === CENTRAL_UNIT_NAME) return `${name} `;
-  if (key === 'tordel') return `${name}(CURTAINS: ${show(rec.qty_curtains)}) `;
-  if (inStr(key, ['dimmer_ac', 'dimmer_dc'])) return `${name} `;
-  if (key === 'ir' || key === 'rf') return `${key} `;
+  const tipo = tipoAlvo(rec);
+  if (tipo?.kind === 'multi') return `${name}(${show(rec.module_type)}) `;
+  if (tipo?.kind === 'central' || tipo?.kind === 'dimmer') return `${name} `;
+  if (tipo?.kind === 'tordel') return `${name}(CURTAINS: ${show(rec.qty_curtains)}) `;
+  if (tipo?.kind === 'ir' || tipo?.kind === 'rf') return `${tipo.kind} `;
   return '';
 }
 

@@ -292,7 +292,7 @@ testWithCloudLogin.describe('firmware map from the cloud', () => {
       sim.clearFrames();
       await current(page).getByTestId('atualizar-modulos').click();
       await expect(popup(page).locator('.alert-message')).toHaveText(
-        'Selecione pelo menos um módulo para atualizar',
+        'Nenhum dos módulos selecionados possui atualização disponível',
       );
       expect(sim.bodiesFor(10).filter((b) => b.includes('firmware_upgrade'))).toEqual([]);
     },

@@ -21,6 +21,7 @@ import {
   upgradeStatus,
   type TestHost,
   type TestServer,
+  type WireReply,
 } from './test-support';
 
 const prefix = randomPrefix();
@@ -242,21 +243,73 @@ describe('relay', () => {
     expect(reply).toMatchObject({ ok: false, error: { kind: 'refused' } });
   });
 
-  it('caps the requests in flight of one page', async () => {
+  it('queues the requests beyond the cap of the token, over all its sockets, and refuses none', async () => {
+    let active = 0;
+    let peak = 0;
+    const slow = await startTestServer(`${prefix}.8`, 3000, (_req, body, res) => {
+      active++;
+      peak = Math.max(peak, active);
+      setTimeout(() => {
+        active--;
+        res.end(`ok:${body}`);
+      }, 30);
+    });
     const small = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxInFlight: 2 } });
+    try {
+      const pages = [await readySocket(small), await readySocket(small)];
+      sockets.push(...pages.map((p) => p.ws));
+      const replies = await Promise.all(
+        pages.flatMap((p, n) =>
+          Array.from({ length: 5 }, (_, i) => p.call(post(`http://${prefix}.8:3000`, `${n}-${i}`))),
+        ),
+      );
+      expect(replies.map((r) => r.ok)).toEqual(Array(10).fill(true));
+      expect(replies.map((r) => (r.result as { body: string }).body).sort()).toEqual(
+        pages.flatMap((_, n) => Array.from({ length: 5 }, (_, i) => `ok:${n}-${i}`)).sort(),
+      );
+      expect(peak).toBe(2);
+      expect(pages[0].queued.length + pages[1].queued.length).toBe(8);
+    } finally {
+      await small.close();
+      await slow.close();
+    }
+  });
+
+  it('answers the calls the host serves itself at once while the relay is full', async () => {
+    const small = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxInFlight: 1 } });
     try {
       const s = await readySocket(small);
       sockets.push(s.ws);
-      const first = [
-        s.call(post(`http://${prefix}.5:3000`, 'hang', 500)),
-        s.call(post(`http://${prefix}.5:3000`, 'hang', 500)),
-      ];
-      const third = await s.call(post(`http://${prefix}.5:3000`));
-      expect(third).toMatchObject({
-        ok: false,
-        error: { kind: 'network', message: 'too many requests in flight' },
-      });
-      expect((await Promise.all(first)).map((r) => r.error.kind)).toEqual(['timeout', 'timeout']);
+      const hanging = s.call(post(`http://${prefix}.5:3000`, 'hang', 300));
+      const queued = s.call(post(`http://${prefix}.5:3000`, 'after'));
+      expect(await s.call({ type: 'ipv4' })).toMatchObject({ ok: true, result: `${prefix}.200` });
+      expect(await hanging).toMatchObject({ ok: false, error: { kind: 'timeout' } });
+      expect(await queued).toMatchObject({ ok: true, result: { body: 'module_name=Q-multi&echo=after' } });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('stops reading a page whose queue is full and reads it again as the queue drains', async () => {
+    const small = await startTestHost({
+      deviceIp: `${prefix}.200`,
+      limits: { maxInFlight: 1, maxQueued: 2 },
+    });
+    try {
+      const s = await readySocket(small);
+      sockets.push(s.ws);
+      const order: string[] = [];
+      const track = (name: string, p: Promise<WireReply>) => p.then((r) => (order.push(name), r));
+      const relayed = [track('hang', s.call(post(`http://${prefix}.5:3000`, 'hang', 500)))];
+      for (let i = 1; i <= 2; i++) {
+        relayed.push(track(`q${i}`, s.call(post(`http://${prefix}.5:3000`, `q${i}`))));
+        await until(() => s.queued.length === i);
+      }
+      const address = track('ipv4', s.call({ type: 'ipv4' }));
+      expect((await Promise.all(relayed)).map((r) => r.ok)).toEqual([false, true, true]);
+      expect(await address).toMatchObject({ ok: true });
+      expect(order.indexOf('ipv4')).toBeGreaterThan(order.indexOf('hang'));
+      expect(small.bridgeStats()).toMatchObject({ inFlight: 0, queued: 0 });
     } finally {
       await small.close();
     }

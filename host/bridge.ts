@@ -13,6 +13,8 @@ import {
   type BridgeCall,
   type BridgeConfig,
   type BridgeErrorBody,
+  type BridgeQueued,
+  type BridgeReady,
   type BridgeReply,
 } from '../src/core/bridge-protocol';
 import { HttpFailure } from '../src/core/http-failure';
@@ -24,15 +26,25 @@ import { MAX_BODY_BYTES } from './node-http-client';
 import { isCloudUrl, isModuleUrl, urlForLog } from './relay-policy';
 
 export interface BridgeLimits {
-  /** Calls of one page in flight at once (a sweep alone sends 255). */
+  /** Relayed requests of one access token in flight at once (a sweep alone sends 255). */
   maxInFlight: number;
+  /** Requests of one access token waiting for a free place; beyond it the token's sockets stop being read. */
+  maxQueued: number;
+  /** Bytes of the messages of one access token waiting in its queue. */
+  maxQueuedBytes: number;
   /** Longest time-out a relayed request may ask for. */
   maxTimeoutMs: number;
   /** Time a new connection has to send its hello. */
   helloTimeoutMs: number;
 }
 
-export const DEFAULT_LIMITS: BridgeLimits = { maxInFlight: 512, maxTimeoutMs: 120_000, helloTimeoutMs: 5000 };
+export const DEFAULT_LIMITS: BridgeLimits = {
+  maxInFlight: 512,
+  maxQueued: 4096,
+  maxQueuedBytes: 8 * 1024 * 1024,
+  maxTimeoutMs: 120_000,
+  helloTimeoutMs: 5000,
+};
 
 export interface BridgeContext {
   token: string;
@@ -46,6 +58,13 @@ export interface BridgeContext {
   cloud: BridgeConfig;
   log: (line: string) => void;
   limits: BridgeLimits;
+}
+
+/** What the bridge holds now, for tests and figures. */
+export interface BridgeStats {
+  /** Relayed requests in flight and waiting for a place. */
+  inFlight: number;
+  queued: number;
 }
 
 function digest(text: string): Buffer {
@@ -88,17 +107,110 @@ function failure(
 }
 
 type Outcome = { result: unknown } | { error: BridgeErrorBody };
+type HttpCall = Extract<BridgeCall, { type: 'http' }>;
+
+interface Waiting {
+  conn: Connection;
+  call: HttpCall;
+  bytes: number;
+}
+
+/**
+ * What the sockets of one access token share: the relayed requests in flight and those waiting for a
+ * place. The cap guards memory, never the answer: a request beyond it waits and goes out when another
+ * settles. A full queue stops reading the token's sockets, so the page's own buffers hold the rest.
+ */
+export class TokenLane {
+  private inFlight = 0;
+  private readonly waiting: Waiting[] = [];
+  private queuedBytes = 0;
+  private full = false;
+  /** Sockets past the hello, oldest first. */
+  readonly sockets = new Set<Connection>();
+
+  constructor(private readonly limits: BridgeLimits) {}
+
+  add(conn: Connection): void {
+    this.sockets.add(conn);
+    if (this.full) conn.holdReading('queue');
+  }
+
+  remove(conn: Connection): void {
+    this.sockets.delete(conn);
+    // What a gone socket left waiting is dropped: there is nobody to answer.
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      if (this.waiting[i].conn === conn) {
+        this.queuedBytes -= this.waiting[i].bytes;
+        this.waiting.splice(i, 1);
+      }
+    }
+    this.checkFull();
+  }
+
+  /** Runs the request now when there is room, else queues it; `bytes` is the size of its message. */
+  submit(conn: Connection, call: HttpCall, bytes: number): 'started' | 'queued' {
+    if (this.inFlight < this.limits.maxInFlight) {
+      this.start(conn, call);
+      return 'started';
+    }
+    this.waiting.push({ conn, call, bytes });
+    this.queuedBytes += bytes;
+    this.checkFull();
+    return 'queued';
+  }
+
+  private start(conn: Connection, call: HttpCall): void {
+    this.inFlight++;
+    conn.run(call, () => {
+      this.inFlight--;
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.inFlight < this.limits.maxInFlight && this.waiting.length > 0) {
+      const next = this.waiting.shift()!;
+      this.queuedBytes -= next.bytes;
+      this.start(next.conn, next.call);
+    }
+    this.checkFull();
+  }
+
+  private checkFull(): void {
+    const { maxQueued, maxQueuedBytes } = this.limits;
+    if (!this.full && (this.waiting.length >= maxQueued || this.queuedBytes >= maxQueuedBytes)) {
+      this.full = true;
+      for (const c of this.sockets) c.holdReading('queue');
+    } else if (
+      this.full &&
+      this.waiting.length <= (maxQueued * 3) / 4 &&
+      this.queuedBytes <= (maxQueuedBytes * 3) / 4
+    ) {
+      this.full = false;
+      for (const c of this.sockets) c.releaseReading('queue');
+    }
+  }
+
+  /** Requests in flight and waiting, for tests and figures. */
+  load(): { inFlight: number; queued: number } {
+    return { inFlight: this.inFlight, queued: this.waiting.length };
+  }
+}
 
 class Connection {
   private ready = false;
   /** Set once the hello failed: nothing more is read from this socket. */
   private refused = false;
-  private readonly inFlight = new Map<number, AbortController | null>();
+  private closed = false;
+  /** Relayed requests of this socket in flight; null while one only waits in the token's queue. */
+  private readonly calls = new Map<number, AbortController | null>();
   private readonly helloTimer: ReturnType<typeof setTimeout>;
+  private readonly holds = new Set<string>();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: BridgeContext,
+    private readonly lane: TokenLane,
   ) {
     this.helloTimer = setTimeout(() => {
       ctx.log('bridge: connection closed: no hello in time');
@@ -109,8 +221,19 @@ class Connection {
     ws.on('error', (e) => ctx.log(`bridge: socket error: ${e.message}`));
   }
 
+  /** Stops reading the page's messages until every reason given is released. */
+  holdReading(reason: string): void {
+    this.holds.add(reason);
+    if (!this.closed) this.ws.pause();
+  }
+
+  releaseReading(reason: string): void {
+    if (!this.holds.delete(reason) || this.holds.size > 0 || this.closed) return;
+    this.ws.resume();
+  }
+
   private onMessage(data: RawData, isBinary: boolean): void {
-    if (this.refused) return;
+    if (this.refused || this.closed) return;
     if (isBinary) {
       this.ctx.log('bridge: binary message ignored');
       return;
@@ -130,7 +253,8 @@ class Connection {
         this.ws.close(BRIDGE_CLOSE.badToken, 'bad token');
       } else {
         this.ready = true;
-        this.ws.send(JSON.stringify({ type: 'ready' }));
+        this.lane.add(this);
+        this.send({ type: 'ready' });
       }
       return;
     }
@@ -142,7 +266,7 @@ class Connection {
       return;
     }
     const { call } = parsed;
-    if (this.inFlight.has(call.id)) {
+    if (this.calls.has(call.id)) {
       this.reply({
         id: call.id,
         ok: false,
@@ -150,32 +274,40 @@ class Connection {
       });
       return;
     }
-    if (this.inFlight.size >= this.ctx.limits.maxInFlight) {
-      this.reply({
-        id: call.id,
-        ok: false,
-        error: { kind: 'network', message: 'too many requests in flight' },
-      });
+    if (call.type !== 'http') {
+      // Answered at once from the host itself; they never wait behind the relay.
+      this.settle(call.id, this.serve(call));
       return;
     }
-    const abort = call.type === 'http' ? new AbortController() : null;
-    this.inFlight.set(call.id, abort);
-    void this.serve(call, abort?.signal)
+    this.calls.set(call.id, null);
+    if (this.lane.submit(this, call, text.length) === 'queued') this.send({ type: 'queued', id: call.id });
+  }
+
+  /** Starts a relayed request the token's lane let through; `done` runs once it settled. */
+  run(call: HttpCall, done: () => void): void {
+    const abort = new AbortController();
+    this.calls.set(call.id, abort);
+    void this.relay(call.req, abort.signal)
       .catch((e: unknown): Outcome => {
         this.ctx.log(`bridge: call failed unexpectedly: ${e instanceof Error ? e.message : String(e)}`);
         return failure('network', 'internal error of the host');
       })
       .then((outcome) => {
-        this.inFlight.delete(call.id);
-        this.reply(
-          'result' in outcome
-            ? { id: call.id, ok: true, result: outcome.result }
-            : { id: call.id, ok: false, error: outcome.error },
-        );
+        this.calls.delete(call.id);
+        done();
+        this.settle(call.id, outcome);
       });
   }
 
-  private async serve(call: BridgeCall, signal: AbortSignal | undefined): Promise<Outcome> {
+  private settle(id: number, outcome: Outcome): void {
+    this.reply(
+      'result' in outcome
+        ? { id, ok: true, result: outcome.result }
+        : { id, ok: false, error: outcome.error },
+    );
+  }
+
+  private serve(call: Exclude<BridgeCall, HttpCall>): Outcome {
     switch (call.type) {
       case 'config':
         return { result: { ...this.ctx.cloud } };
@@ -185,8 +317,6 @@ class Connection {
       }
       case 'sql':
         return this.sql(call.sql, call.params);
-      case 'http':
-        return this.relay(call.req, signal!);
     }
   }
 
@@ -243,6 +373,10 @@ class Connection {
   }
 
   private reply(msg: BridgeReply): void {
+    this.send(msg);
+  }
+
+  private send(msg: BridgeReply | BridgeQueued | BridgeReady): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
     this.ws.send(JSON.stringify(msg), (err) => {
       if (err) this.ctx.log(`bridge: reply not delivered: ${err.message}`);
@@ -250,9 +384,12 @@ class Connection {
   }
 
   private onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
     clearTimeout(this.helloTimer);
+    this.lane.remove(this);
     // The page is gone: end its requests; each still settles here, its reply is dropped.
-    for (const abort of this.inFlight.values()) abort?.abort();
+    for (const abort of this.calls.values()) abort?.abort();
   }
 
   terminate(): void {
@@ -264,8 +401,23 @@ class Connection {
 export class BridgeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_CALL_BYTES });
   private readonly connections = new Set<Connection>();
+  private readonly lanes = new Map<string, TokenLane>();
 
   constructor(private readonly ctx: BridgeContext) {}
+
+  /** The lane of the run's access token: every socket that presents it shares its limits. */
+  private lane(): TokenLane {
+    let lane = this.lanes.get(this.ctx.token);
+    if (!lane) {
+      lane = new TokenLane(this.ctx.limits);
+      this.lanes.set(this.ctx.token, lane);
+    }
+    return lane;
+  }
+
+  stats(): BridgeStats {
+    return this.lane().load();
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
@@ -278,7 +430,7 @@ export class BridgeServer {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, this.ctx);
+      const conn = new Connection(ws, this.ctx, this.lane());
       this.connections.add(conn);
       ws.on('close', () => this.connections.delete(conn));
     });

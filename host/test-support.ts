@@ -123,21 +123,24 @@ export interface WireReply {
 /** A socket past the hello; `call` sends one call and waits for its reply. */
 export async function readySocket(
   h: TestHost,
-): Promise<{ ws: WebSocket; call: (msg: object) => Promise<WireReply> }> {
+): Promise<{ ws: WebSocket; call: (msg: object) => Promise<WireReply>; queued: number[] }> {
   const ws = rawSocket(h);
   const waiting = new Map<number, (v: unknown) => void>();
+  const queued: number[] = [];
   await new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
     ws.once('open', () => ws.send(JSON.stringify({ type: 'hello', token: h.token })));
     ws.on('message', (data: Buffer) => {
       const msg = JSON.parse(data.toString('utf8'));
       if (msg.type === 'ready') resolve();
+      else if (msg.type === 'queued') queued.push(msg.id);
       else waiting.get(msg.id)?.(msg);
     });
   });
   let next = 1;
   return {
     ws,
+    queued,
     call: (msg: object) =>
       new Promise<WireReply>((resolve) => {
         const id = next++;

@@ -33,6 +33,12 @@ export interface BridgeReady {
   type: 'ready';
 }
 
+/** The host's notice that a relayed call waits for a free place; its reply follows in time. */
+export interface BridgeQueued {
+  type: 'queued';
+  id: number;
+}
+
 export type BridgeErrorKind = 'timeout' | 'status' | 'network' | 'refused' | 'bad-request' | 'sql' | 'ipv4';
 
 export interface BridgeErrorBody {
@@ -151,8 +157,8 @@ export function parseBridgeCall(text: string): ParsedCall {
   }
 }
 
-/** Reads one message from the host: a reply, the ready mark, or null when malformed. Never throws. */
-export function parseBridgeReply(text: string): BridgeReply | BridgeReady | null {
+/** Reads one message from the host: a reply, the ready mark, a queued notice, or null when malformed. Never throws. */
+export function parseBridgeReply(text: string): BridgeReply | BridgeReady | BridgeQueued | null {
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -162,6 +168,7 @@ export function parseBridgeReply(text: string): BridgeReply | BridgeReady | null
   if (!isRecord(v)) return null;
   if (v.type === 'ready') return { type: 'ready' };
   if (!isCallId(v.id)) return null;
+  if (v.type === 'queued') return { type: 'queued', id: v.id };
   if (v.ok === true) return { id: v.id, ok: true, result: v.result };
   if (v.ok !== false || !isRecord(v.error)) return null;
   const { kind, message, status, body } = v.error;

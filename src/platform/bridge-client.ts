@@ -172,6 +172,15 @@ export class BridgeClient {
     else p.resolve(outcome.result);
   }
 
+  /**
+   * The host holds the call in its queue: its own time-out starts only when the call goes out, and the
+   * host answers every call it queued (or the socket closes), so the page stops timing it.
+   */
+  private waitQueued(id: number): void {
+    const p = this.pending.get(id);
+    if (p) clearTimeout(p.timer);
+  }
+
   /** Fails the calls sent over `socket` (all calls when none is given). */
   private failAll(message: string, socket?: BridgeSocket): void {
     for (const [id, p] of [...this.pending]) {
@@ -225,8 +234,10 @@ export class BridgeClient {
           console.error('bridge: malformed message from the host ignored');
           return;
         }
-        if ('type' in msg) finish();
-        else if (msg.ok) this.settle(msg.id, { result: msg.result });
+        if ('type' in msg) {
+          if (msg.type === 'ready') finish();
+          else this.waitQueued(msg.id);
+        } else if (msg.ok) this.settle(msg.id, { result: msg.result });
         else
           this.settle(
             msg.id,

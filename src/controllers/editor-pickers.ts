@@ -48,8 +48,12 @@ export class EditorPickers {
   }
 }
 
-/** A host's own list of swept modules. */
-export interface HostList {
+/**
+ * A host's pickers and its own list of swept modules. Built at each call from the host as the view holds
+ * it (its reactive proxy), so that what the sweep fills is drawn.
+ */
+export interface SweepHost {
+  pickers: EditorPickers;
   clear(): void;
   fill(sweep: SweepResult): void | Promise<void>;
 }
@@ -62,31 +66,29 @@ export interface HostList {
 export class HostSweeps {
   constructor(
     private readonly sweeps: ScreenSweep,
-    private readonly pickers: EditorPickers,
-    private readonly list: HostList,
     /** How long the overlay stays over a sweep that fills the list. */
     private readonly listHideDelayMs: number,
   ) {
     sweeps.want(LIST_DUTY);
   }
 
-  async entered(): Promise<void> {
-    await Promise.all([this.pickers.refresh(), this.sweep(PICKERS_DUTY)]);
+  async entered(host: SweepHost): Promise<void> {
+    await Promise.all([host.pickers.refresh(), this.sweep(host, PICKERS_DUTY)]);
   }
 
-  rescan(): Promise<void> {
-    return this.sweep(LIST_DUTY);
+  rescan(host: SweepHost): Promise<void> {
+    return this.sweep(host, LIST_DUTY);
   }
 
-  private async sweep(duty: string): Promise<void> {
+  private async sweep(host: SweepHost, duty: string): Promise<void> {
     const listToo = duty === LIST_DUTY || this.sweeps.pending.has(LIST_DUTY);
-    if (listToo) this.list.clear();
+    if (listToo) host.clear();
     const sweep = await this.sweeps.run({
       duties: [duty],
       hideDelayMs: listToo ? this.listHideDelayMs : OVERLAY_AFTER_SCAN_MS,
     });
     if (!sweep) return;
-    if (sweep.duties.has(PICKERS_DUTY)) this.pickers.fillModules(sweep.found);
-    if (sweep.duties.has(LIST_DUTY)) await this.list.fill(sweep);
+    if (sweep.duties.has(PICKERS_DUTY)) host.pickers.fillModules(sweep.found);
+    if (sweep.duties.has(LIST_DUTY)) await host.fill(sweep);
   }
 }

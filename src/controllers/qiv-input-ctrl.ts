@@ -8,7 +8,7 @@ import { inStr } from '../core/text';
 import { INPUT_MODULE_VARIANT } from './cmd-por-canal';
 import { OVERLAY_AFTER_SCAN_MS } from './curtain-screen';
 import type { ScreenController, ScreenDeps } from './deps';
-import { EditorPickers, HostSweeps } from './editor-pickers';
+import { EditorPickers, HostSweeps, type SweepHost } from './editor-pickers';
 import { InputFlow, range, type EstadoOpcao } from './input-flow';
 import type { IrButton } from './ir-picker';
 import type { RfButtonRecord } from './rf-picker';
@@ -30,15 +30,13 @@ export class QivInputCtrl extends InputFlow implements ScreenController {
     this.pickers = new EditorPickers(deps, 'q-input');
     this.sweeps = new HostSweeps(
       new ScreenSweep(deps, 'q-input', OVERLAY_AFTER_SCAN_MS),
-      this.pickers,
-      { clear: () => (this.equipamentos = []), fill: (sweep) => this.fillList(sweep) },
       OVERLAY_AFTER_SCAN_MS,
     );
   }
 
   /** One sweep per entry: the list on the first entry, the pickers' module choosers on every one. */
   entered(): void {
-    void this.sweeps.entered();
+    void this.sweeps.entered(this.sweepHost());
   }
 
   /** The central unit by its exact, untrimmed name. */
@@ -73,7 +71,15 @@ export class QivInputCtrl extends InputFlow implements ScreenController {
 
   /** Fresh records each time: ticks and choices of the last list go with it. */
   moduleScan(): Promise<void> {
-    return this.sweeps.rescan();
+    return this.sweeps.rescan(this.sweepHost());
+  }
+
+  private sweepHost(): SweepHost {
+    return {
+      pickers: this.pickers,
+      clear: () => (this.equipamentos = []),
+      fill: (sweep) => this.fillList(sweep),
+    };
   }
 
   private fillList(sweep: SweepResult): void {

@@ -1,6 +1,6 @@
 // Sweeps that are no longer wanted stop, on a network where absent addresses never answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { HttpFailure } from '../core/http-failure';
 import type { HttpClient, HttpRequest } from '../platform/ports';
 import { ModulosService, SweepStoppedError, TIMEOUTS } from '../services/modulos-service';
@@ -167,13 +167,19 @@ describe('screens that host the pickers sweep once per entry', () => {
   it.each(hosts)('%s: one sweep fills the list and both module choosers', async (_name, make) => {
     const f = fieldDeps();
     const ctrl = reactive(make(f.deps)) as ReturnType<typeof make>;
+    // What the view draws: it sees only what goes through the reactive screen.
+    const views = {
+      list: computed(() => ctrl.equipamentos.map((m) => m.fimIp)),
+      ir: computed(() => ctrl.pickers.ir.equipamentoQivIr.availableOptions.map((o) => o.id)),
+      rf: computed(() => ctrl.pickers.rf.equipamentoQivRf.availableOptions.map((o) => o.id)),
+    };
+    const drawn = () => ({ list: views.list.value, ir: views.ir.value, rf: views.rf.value });
+    expect(drawn()).toEqual({ list: [], ir: [], rf: [] });
     f.enter(ctrl, true);
     await vi.advanceTimersByTimeAsync(3 * TIMEOUTS.scan + 10);
     await flush();
     expect(f.attempts(23)).toBe(1);
-    expect(ctrl.equipamentos.map((m) => m.fimIp)).toEqual(PRESENT);
-    expect(ctrl.pickers.ir.equipamentoQivIr.availableOptions.map((o) => o.id)).toEqual([54]);
-    expect(ctrl.pickers.rf.equipamentoQivRf.availableOptions.map((o) => o.id)).toEqual([60]);
+    expect(drawn()).toEqual({ list: PRESENT, ir: [54], rf: [60] });
     ctrl.equipamentos[0].checked = true;
 
     // A later entry sweeps once for the choosers; the list and its ticks stay.

@@ -1,7 +1,7 @@
 import type { ModuleRecord } from '../core/module-types';
 import { inStr } from '../core/text';
 import type { ScreenController, ScreenDeps } from './deps';
-import { EditorPickers, HostSweeps } from './editor-pickers';
+import { EditorPickers, HostSweeps, type SweepHost } from './editor-pickers';
 import { fillCurtainCounts, ScreenSweep, type SweepResult } from './screen-sweep';
 import { alvosSimples, alvosTordel, rotuloAlvo } from './target-entry';
 
@@ -21,22 +21,14 @@ export abstract class TargetHostScreen implements ScreenController {
     private readonly tag: string,
   ) {
     this.pickers = new EditorPickers(deps, tag);
-    this.sweeps = new HostSweeps(
-      new ScreenSweep(deps, tag),
-      this.pickers,
-      {
-        clear: () => (this.equipamentos = []),
-        fill: (sweep) => this.fillList(sweep),
-      },
-      0,
-    );
+    this.sweeps = new HostSweeps(new ScreenSweep(deps, tag), 0);
   }
 
   abstract getModuleType(name: string | null | undefined): string | false;
 
   /** One sweep per entry: the list on the first entry, the pickers' module choosers on every one. */
   entered(): Promise<void> {
-    return this.sweeps.entered();
+    return this.sweeps.entered(this.sweepHost());
   }
 
   inStr(text: string | null | undefined | false, needles: readonly string[]): boolean {
@@ -49,7 +41,15 @@ export abstract class TargetHostScreen implements ScreenController {
   }
 
   moduleScan(): Promise<void> {
-    return this.sweeps.rescan();
+    return this.sweeps.rescan(this.sweepHost());
+  }
+
+  private sweepHost(): SweepHost {
+    return {
+      pickers: this.pickers,
+      clear: () => (this.equipamentos = []),
+      fill: (sweep) => this.fillList(sweep),
+    };
   }
 
   private async fillList(sweep: SweepResult): Promise<void> {

@@ -1,9 +1,11 @@
 // `npm run bench`: prints figures beside their bounds; never pass/fail.
 import { bridgeLatencyBench } from './bridge-latency';
+import { fieldSweepBench } from './field-sweep';
 import { netnsSweepBench, sweepBench } from './sweep-bench';
 import { runTablesBench } from './tables';
 
 await sweepBench();
+await fieldSweepBench();
 await runTablesBench();
 await bridgeLatencyBench();
 await netnsSweepBench();

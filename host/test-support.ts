@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { parseBodyReply } from '../src/core/bridge-protocol';
 import { startHost, type RunningHost, type StartHostOptions } from './server';
 
 /** A random 127.a.b prefix, so parallel runs do not meet. */
@@ -130,9 +131,10 @@ export async function readySocket(
   await new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
     ws.once('open', () => ws.send(JSON.stringify({ type: 'hello', token: h.token })));
-    ws.on('message', (data: Buffer) => {
-      const msg = JSON.parse(data.toString('utf8'));
-      if (msg.type === 'ready') resolve();
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      const msg = isBinary ? parseBodyReply(data) : JSON.parse(data.toString('utf8'));
+      if (!msg) throw new Error('malformed binary reply');
+      if ('type' in msg && msg.type === 'ready') resolve();
       else if (msg.type === 'queued') queued.push(msg.id);
       else waiting.get(msg.id)?.(msg);
     });

@@ -17,16 +17,16 @@ import { bareSweep, fmt, median, spreadModules, timed, TimedClient } from './swe
 const RUNS = 7;
 const quietOverlay = { show: () => {}, hide: () => {} };
 
-interface HostChild {
+export interface HostChild {
   proc: ChildProcess;
   origin: string;
   token: string;
 }
 
-async function startHostChild(deviceIp: string, db: string): Promise<HostChild> {
+export async function startHostChild(deviceIp: string, db: string, extra: string[] = []): Promise<HostChild> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--device-ip', deviceIp, '--db', db],
+    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--device-ip', deviceIp, '--db', db, ...extra],
     {
       cwd: PROJECT_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,7 +49,7 @@ async function startHostChild(deviceIp: string, db: string): Promise<HostChild> 
 }
 
 /** Peak resident memory of a process, from /proc (Linux). */
-function peakRssMb(pid: number): number | null {
+export function peakRssMb(pid: number): number | null {
   try {
     const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) / 1024 : null;

@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: BridgeLimits = {
   maxTimeoutMs: 120_000,
   helloTimeoutMs: 5000,
   maxSocketsPerToken: 4,
-  replyBudgetBytes: 64 * 1024 * 1024,
+  replyBudgetBytes: 32 * 1024 * 1024,
   socketHighWaterBytes: 4 * 1024 * 1024,
   logIntervalMs: 10_000,
 };

@@ -23,10 +23,10 @@ export interface HostChild {
   token: string;
 }
 
-export async function startHostChild(deviceIp: string, db: string): Promise<HostChild> {
+export async function startHostChild(deviceIp: string, db: string, extra: string[] = []): Promise<HostChild> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--device-ip', deviceIp, '--db', db],
+    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--device-ip', deviceIp, '--db', db, ...extra],
     {
       cwd: PROJECT_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -193,6 +193,7 @@ describe('BridgeClient with a host that misbehaves', () => {
       onclose: null,
       onerror: null,
       onmessage: null,
+      binaryType: 'blob',
       sent: [],
       send(data: string) {
         this.sent.push(data);

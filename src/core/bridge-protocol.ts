@@ -1,4 +1,5 @@
-// Messages between the page and the host over the one WebSocket. JSON text frames.
+// Messages between the page and the host over the one WebSocket. JSON text frames, except relayed
+// replies that carry a body: those go as binary frames with the body's bytes as they came.
 
 export interface BridgeHttpRequest {
   method: 'GET' | 'POST';
@@ -71,6 +72,8 @@ export const BRIDGE_CLOSE = {
   badToken: 4003,
   helloMissing: 4001,
   helloTimeout: 4008,
+  /** A newer socket of the same token took this one's place. */
+  superseded: 4009,
 } as const;
 
 /** Largest call text the host accepts (a 64 KiB body plus its envelope). */
@@ -165,6 +168,10 @@ export function parseBridgeReply(text: string): BridgeReply | BridgeReady | Brid
   } catch {
     return null;
   }
+  return readHostMessage(v);
+}
+
+function readHostMessage(v: unknown): BridgeReply | BridgeReady | BridgeQueued | null {
   if (!isRecord(v)) return null;
   if (v.type === 'ready') return { type: 'ready' };
   if (!isCallId(v.id)) return null;
@@ -187,4 +194,50 @@ export function parseBridgeHello(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The head of a reply whose body travels as bytes: the reply without `result.body` (success) or
+ * without `error.body` (an error status).
+ */
+export type BridgeBodyHead =
+  | { id: number; ok: true; result: { status: number } }
+  | { id: number; ok: false; error: BridgeErrorBody & { kind: 'status'; status: number } };
+
+const utf8Encoder = new TextEncoder();
+// Not fatal and keeping a leading BOM: the same text the host's own UTF-8 decoding gives.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** A binary reply frame: the head's JSON length (4 bytes, big-endian), the head, then the body's bytes. */
+export function encodeBodyReply(head: BridgeBodyHead, body: readonly Uint8Array[]): Uint8Array {
+  const headBytes = utf8Encoder.encode(JSON.stringify(head));
+  let size = 4 + headBytes.length;
+  for (const part of body) size += part.length;
+  const frame = new Uint8Array(size);
+  new DataView(frame.buffer).setUint32(0, headBytes.length);
+  frame.set(headBytes, 4);
+  let at = 4 + headBytes.length;
+  for (const part of body) {
+    frame.set(part, at);
+    at += part.length;
+  }
+  return frame;
+}
+
+/** Reads a binary reply frame; null when malformed. The body becomes text as UTF-8. Never throws. */
+export function parseBodyReply(frame: Uint8Array): BridgeReply | null {
+  if (frame.length < 4) return null;
+  const headLength = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
+  if (headLength > frame.length - 4) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(utf8Decoder.decode(frame.subarray(4, 4 + headLength)));
+  } catch {
+    return null;
+  }
+  const head = readHostMessage(v);
+  if (!head || 'type' in head) return null;
+  const body = utf8Decoder.decode(frame.subarray(4 + headLength));
+  if (!head.ok) return { ...head, error: { ...head.error, body } };
+  return isRecord(head.result) ? { ...head, result: { ...head.result, body } } : null;
 }

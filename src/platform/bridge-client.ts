@@ -4,6 +4,7 @@ import {
   BRIDGE_CLOSE,
   BRIDGE_MAX_CALL_BYTES,
   BRIDGE_PATH,
+  parseBodyReply,
   parseBridgeReply,
   type BridgeCall,
   type BridgeCallBody,
@@ -28,6 +29,8 @@ export class BridgeCallError extends Error {
 /** The part of the browser's WebSocket the client uses (the `ws` package fits too). */
 export interface BridgeSocket {
   readonly readyState: number;
+  /** Set to 'arraybuffer': relayed replies come as binary frames. */
+  binaryType: string;
   onopen: ((ev: unknown) => void) | null;
   onclose: ((ev: { code: number; reason?: string }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
@@ -227,9 +230,14 @@ export class BridgeClient {
       socket.onerror = () => {
         // the close event follows and carries the outcome
       };
+      socket.binaryType = 'arraybuffer';
       socket.onmessage = (ev) => {
-        if (typeof ev.data !== 'string') return;
-        const msg = parseBridgeReply(ev.data);
+        const msg =
+          typeof ev.data === 'string'
+            ? parseBridgeReply(ev.data)
+            : ev.data instanceof ArrayBuffer
+              ? parseBodyReply(new Uint8Array(ev.data))
+              : null;
         if (!msg) {
           console.error('bridge: malformed message from the host ignored');
           return;

@@ -1,6 +1,7 @@
 // The sweeps as on a real Wi-Fi network: absent addresses take the connection and never answer, so a
 // sweep takes about 15 s. Changing screens and rescanning must not cost any screen a module.
 import type { Locator, Page } from '@playwright/test';
+import { parseBodyReply, parseBridgeReply } from '../src/core/bridge-protocol';
 import { expect, test } from './fixtures';
 import { current, LOGGED_IN, uncovered } from './setup-helpers';
 
@@ -52,16 +53,15 @@ function watchBridge(page: Page): BridgeTraffic {
       if (msg.type === 'http' && msg.req?.body === 'CMDBEGINget_info=0&CMDEND') info.push(msg.req.url);
     });
     ws.on('framereceived', ({ payload }) => {
-      const msg = JSON.parse(String(payload)) as {
-        id?: number;
-        ok?: boolean;
-        error?: { kind: string; message: string };
-      };
-      if (msg.id === undefined || msg.ok === undefined) return;
+      // Replies with a body come as binary frames, the others as text.
+      const msg =
+        typeof payload === 'string' ? parseBridgeReply(payload) : parseBodyReply(new Uint8Array(payload));
+      if (!msg || 'type' in msg) return;
       if (ipv4.has(msg.id)) ipv4.set(msg.id, msg.ok);
       const url = urls.get(msg.id) ?? '';
-      const expected = msg.error?.kind === 'timeout' || /^http:\/\/127\.0\.0\.1:9\/|\.254:3000$/.test(url);
-      if (!msg.ok && !expected) refusals.push(`${url} ${msg.error?.kind}: ${msg.error?.message}`);
+      const expected =
+        msg.ok || msg.error.kind === 'timeout' || /^http:\/\/127\.0\.0\.1:9\/|\.254:3000$/.test(url);
+      if (!expected) refusals.push(`${url} ${msg.error.kind}: ${msg.error.message}`);
     });
   });
   const infoTo = (id: number) => info.filter((u) => u.endsWith(`.${id}:3000`)).length;

@@ -132,12 +132,8 @@ export function upgradeRefusal(
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' };
 
-function failure(
-  kind: BridgeErrorBody['kind'],
-  message: string,
-  extra: Partial<BridgeErrorBody> = {},
-): { error: BridgeErrorBody } {
-  return { error: { kind, message, ...extra } };
+function failure(kind: BridgeErrorBody['kind'], message: string): { error: BridgeErrorBody } {
+  return { error: { kind, message } };
 }
 
 type Outcome = { result: unknown } | { error: BridgeErrorBody };
@@ -412,7 +408,7 @@ class Connection {
       status >= 200 && status <= 299
         ? { id, ok: true, result: { status } }
         : { id, ok: false, error: { kind: 'status', message: `HTTP ${status}`, status } };
-    const frame = encodeBodyReply(head, reply.chunks);
+    const frame = encodeBodyReply(head, reply.chunks, (size) => Buffer.allocUnsafe(size));
     reply.chunks.length = 0;
     ticket.resize(frame.length);
     this.send(frame, () => this.release(ticket));

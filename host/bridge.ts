@@ -132,12 +132,8 @@ export function upgradeRefusal(
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' };
 
-function failure(
-  kind: BridgeErrorBody['kind'],
-  message: string,
-  extra: Partial<BridgeErrorBody> = {},
-): { error: BridgeErrorBody } {
-  return { error: { kind, message, ...extra } };
+function failure(kind: BridgeErrorBody['kind'], message: string): { error: BridgeErrorBody } {
+  return { error: { kind, message } };
 }
 
 type Outcome = { result: unknown } | { error: BridgeErrorBody };
@@ -197,10 +193,13 @@ export class TokenLane {
 
   private start(conn: Connection, call: HttpCall): void {
     this.inFlight++;
-    conn.run(call, () => {
-      this.inFlight--;
-      this.pump();
-    });
+    conn.run(call);
+  }
+
+  /** One started request settled: its place goes to the next one waiting. */
+  settled(): void {
+    this.inFlight--;
+    this.pump();
   }
 
   private pump(): void {
@@ -235,6 +234,22 @@ export class TokenLane {
 
 /** A relayed reply read whole: its status and body, still to be framed for the page. */
 type Relayed = { reply: RawReply };
+
+/** The reading gate of one relayed reply; its reservation is made when the reply's head arrives. */
+class CallGate implements ReplyGate {
+  ticket: BudgetTicket | null = null;
+
+  constructor(private readonly conn: Connection) {}
+
+  admit(bytes: number): Promise<void> | null {
+    this.ticket ??= this.conn.newTicket();
+    return this.ticket.acquire(bytes + HEAD_ALLOWANCE);
+  }
+
+  paused(): Promise<void> | null {
+    return this.conn.drainWait();
+  }
+}
 
 class Connection {
   private ready = false;
@@ -286,7 +301,7 @@ class Connection {
   }
 
   /** Null while the socket is below its mark; otherwise settles once it drained below half of it. */
-  private drainWait(): Promise<void> | null {
+  drainWait(): Promise<void> | null {
     if (this.belowHighWater()) return null;
     if (!this.drained) {
       let resolve!: () => void;
@@ -363,16 +378,20 @@ class Connection {
     if (this.lane.submit(this, call, text.length) === 'queued') this.send({ type: 'queued', id: call.id });
   }
 
-  /** Starts a relayed request the token's lane let through; `done` runs once it settled. */
-  run(call: HttpCall, done: () => void): void {
+  private readonly canTakeMore = () => this.belowHighWater();
+
+  /** A reservation for one of this socket's replies, given back at the latest when the socket closes. */
+  newTicket(): BudgetTicket {
+    const ticket = this.shared.budget.ticket(this.canTakeMore);
+    this.tickets.add(ticket);
+    return ticket;
+  }
+
+  /** Starts a relayed request the token's lane let through, and tells the lane when it settled. */
+  run(call: HttpCall): void {
     const abort = new AbortController();
     this.calls.set(call.id, abort);
-    const ticket = this.shared.budget.ticket(() => this.belowHighWater());
-    this.tickets.add(ticket);
-    const gate: ReplyGate = {
-      admit: (bytes) => ticket.acquire(bytes + HEAD_ALLOWANCE),
-      paused: () => this.drainWait(),
-    };
+    const gate = new CallGate(this);
     void this.relay(call.req, abort.signal, gate)
       .catch((e: unknown): Outcome => {
         this.note(
@@ -383,10 +402,10 @@ class Connection {
       })
       .then((outcome) => {
         this.calls.delete(call.id);
-        done();
-        if ('reply' in outcome) this.sendBody(call.id, outcome.reply, ticket);
+        this.lane.settled();
+        if ('reply' in outcome) this.sendBody(call.id, outcome.reply, gate.ticket ?? this.newTicket());
         else {
-          this.release(ticket);
+          if (gate.ticket) this.release(gate.ticket);
           this.settle(call.id, outcome);
         }
       });
@@ -412,7 +431,7 @@ class Connection {
       status >= 200 && status <= 299
         ? { id, ok: true, result: { status } }
         : { id, ok: false, error: { kind: 'status', message: `HTTP ${status}`, status } };
-    const frame = encodeBodyReply(head, reply.chunks);
+    const frame = encodeBodyReply(head, reply.chunks, (size) => Buffer.allocUnsafe(size));
     reply.chunks.length = 0;
     ticket.resize(frame.length);
     this.send(frame, () => this.release(ticket));
@@ -501,17 +520,24 @@ class Connection {
     this.send(JSON.stringify(msg));
   }
 
+  private readonly afterSend = (err?: Error) => {
+    if (err) this.note('bridge: reply not delivered', `bridge: reply not delivered: ${err.message}`);
+    this.onFlushed();
+  };
+
   private send(msg: string | Uint8Array | BridgeQueued | BridgeReady, sent?: () => void): void {
     if (this.ws.readyState !== this.ws.OPEN) {
       sent?.();
       return;
     }
     const data = typeof msg === 'string' || msg instanceof Uint8Array ? msg : JSON.stringify(msg);
-    this.ws.send(data, { binary: typeof data !== 'string' }, (err) => {
-      if (err) this.note('bridge: reply not delivered', `bridge: reply not delivered: ${err.message}`);
-      sent?.();
-      this.onFlushed();
-    });
+    const done = sent
+      ? (err?: Error) => {
+          sent();
+          this.afterSend(err);
+        }
+      : this.afterSend;
+    this.ws.send(data, { binary: typeof data !== 'string' }, done);
     // A page that does not read its replies is not read either, so it cannot pile them up here.
     if (this.ws.bufferedAmount > this.ctx.limits.socketHighWaterBytes) this.holdReading('buffer');
   }

@@ -70,8 +70,8 @@ export interface RawReply {
 
 /** Holds the reading of a reply back: the bridge's budget of reply bytes and its page socket's fill. */
 export interface ReplyGate {
-  /** Resolves once a body of up to `bytes` may be read; until then the reply stays unread. */
-  admit(bytes: number): Promise<void>;
+  /** Null when a body of up to `bytes` may be read now; else resolves once it may (unread until then). */
+  admit(bytes: number): Promise<void> | null;
   /** Null while reading may go on; otherwise a promise that resolves when it may resume. */
   paused(): Promise<void> | null;
 }
@@ -223,7 +223,8 @@ export class NodeHttpClient {
           res.on('end', () => finish({ status: res.statusCode ?? 0, chunks, size }));
         };
         // Unread until admitted: the module's reply waits in its socket and on TCP, not in memory.
-        if (gate) void gate.admit(Number.isFinite(declared) ? declared : maxReply).then(read);
+        const admitted = gate?.admit(Number.isFinite(declared) ? declared : maxReply);
+        if (admitted) void admitted.then(read);
         else read();
       });
       outgoing.end(body);

@@ -3,7 +3,7 @@ import { RepeatLog } from './repeat-log';
 import { ReplyBudget } from './reply-budget';
 
 describe('ReplyBudget', () => {
-  const granted = async (order: string[], name: string, p: Promise<void>) => {
+  const granted = async (order: string[], name: string, p: Promise<void> | null) => {
     await p;
     order.push(name);
   };
@@ -39,7 +39,7 @@ describe('ReplyBudget', () => {
     await first.acquire(4);
     const waiting = budget.ticket();
     let got = false;
-    void waiting.acquire(4).then(() => (got = true));
+    void waiting.acquire(4)?.then(() => (got = true));
     waiting.release();
     first.release();
     first.release();

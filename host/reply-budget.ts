@@ -40,6 +40,13 @@ export class ReplyBudget {
     return { heldBytes: this.held, peakHeldBytes: this.peak };
   }
 
+  /** @internal Takes `bytes` now when nobody waits, they fit and the page can take more. */
+  tryTake(bytes: number, ready: () => boolean): boolean {
+    if (this.waiters.length > 0 || this.held + bytes > this.limit || !ready()) return false;
+    this.add(bytes);
+    return true;
+  }
+
   /** @internal */
   wait(w: Waiter): void {
     this.waiters.push(w);
@@ -70,9 +77,13 @@ export class BudgetTicket {
     private readonly ready: () => boolean,
   ) {}
 
-  /** Resolves once `bytes` are reserved (never after `release`). */
-  acquire(bytes: number): Promise<void> {
+  /** Null when `bytes` are reserved at once; else resolves once they are (never after `release`). */
+  acquire(bytes: number): Promise<void> | null {
     const want = Math.min(bytes, this.budget.limit);
+    if (!this.released && this.budget.tryTake(want, this.ready)) {
+      this.bytes += want;
+      return null;
+    }
     return new Promise<void>((resolve) => {
       if (this.released) return;
       this.waiter = {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { BRIDGE_PATH } from '../src/core/bridge-protocol';
+import { BRIDGE_PATH, encodeBodyReply } from '../src/core/bridge-protocol';
 import { SQL_SELECT_TOKEN } from '../src/core/sql-statements';
 import {
   randomPrefix,
@@ -224,8 +224,10 @@ describe('BridgeClient with a host that misbehaves', () => {
         (e: BridgeCallError) => outcomes.push(e.kind),
       );
     const hear = (msg: object | string) =>
-      sock.onmessage?.({ data: typeof msg === 'string' ? msg : JSON.stringify(msg) });
-    return { send, hear, outcomes };
+      sock.onmessage?.({
+        data: typeof msg === 'string' || msg instanceof ArrayBuffer ? msg : JSON.stringify(msg),
+      });
+    return { sock, send, hear, outcomes };
   }
 
   beforeEach(() => void vi.useFakeTimers());
@@ -256,5 +258,18 @@ describe('BridgeClient with a host that misbehaves', () => {
     hear({ id: 1, ok: true, result: { status: 200, body: 'ok' } });
     await vi.advanceTimersByTimeAsync(1);
     expect(outcomes).toEqual(['timeout', { status: 200, body: 'ok' }]);
+  });
+
+  it('asks a browser socket for bytes and reads a relayed reply from a binary frame', async () => {
+    const { sock, send, hear, outcomes } = await silentClient();
+    expect(sock.binaryType).toBe('arraybuffer');
+    send();
+    await vi.advanceTimersByTimeAsync(1);
+    const frame = encodeBodyReply({ id: 1, ok: true, result: { status: 200 } }, [
+      Uint8Array.from([0x01, 0xc3, 0xa7]),
+    ]);
+    hear(frame.slice().buffer);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([{ status: 200, body: '\x01ç' }]);
   });
 });

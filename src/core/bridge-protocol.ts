@@ -208,26 +208,37 @@ const utf8Encoder = new TextEncoder();
 // Not fatal and keeping a leading BOM: the same text the host's own UTF-8 decoding gives.
 const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** A binary reply frame: the head's JSON length (4 bytes, big-endian), the head, then the body's bytes. */
-export function encodeBodyReply(head: BridgeBodyHead, body: readonly Uint8Array[]): Uint8Array {
-  const headBytes = utf8Encoder.encode(JSON.stringify(head));
-  let size = 4 + headBytes.length;
-  for (const part of body) size += part.length;
-  const frame = new Uint8Array(size);
-  new DataView(frame.buffer).setUint32(0, headBytes.length);
-  frame.set(headBytes, 4);
-  let at = 4 + headBytes.length;
+/**
+ * A binary reply frame: the head's JSON length (4 bytes, big-endian), the head, then the body's bytes.
+ * `alloc` makes the frame's bytes; the host passes its pooled allocator, as every reply makes one.
+ */
+export function encodeBodyReply<T extends Uint8Array = Uint8Array>(
+  head: BridgeBodyHead,
+  body: readonly Uint8Array[],
+  alloc: (size: number) => T = (size) => new Uint8Array(size) as T,
+): T {
+  const headText = JSON.stringify(head);
+  let bodySize = 0;
+  for (const part of body) bodySize += part.length;
+  // Room for the head at its largest UTF-8 size; the frame is cut to what it took.
+  const frame = alloc(4 + headText.length * 3 + bodySize);
+  const n = utf8Encoder.encodeInto(headText, frame.subarray(4)).written;
+  frame[0] = n >>> 24;
+  frame[1] = (n >>> 16) & 0xff;
+  frame[2] = (n >>> 8) & 0xff;
+  frame[3] = n & 0xff;
+  let at = 4 + n;
   for (const part of body) {
     frame.set(part, at);
     at += part.length;
   }
-  return frame;
+  return frame.subarray(0, at) as T;
 }
 
 /** Reads a binary reply frame; null when malformed. The body becomes text as UTF-8. Never throws. */
 export function parseBodyReply(frame: Uint8Array): BridgeReply | null {
   if (frame.length < 4) return null;
-  const headLength = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
+  const headLength = ((frame[0] << 24) | (frame[1] << 16) | (frame[2] << 8) | frame[3]) >>> 0;
   if (headLength > frame.length - 4) return null;
   let v: unknown;
   try {

@@ -29,7 +29,7 @@ export class BridgeCallError extends Error {
 /** The part of the browser's WebSocket the client uses (the `ws` package fits too). */
 export interface BridgeSocket {
   readonly readyState: number;
-  /** Set to 'arraybuffer': relayed replies come as binary frames. */
+  /** How binary frames (relayed replies) are handed over; the client asks for bytes, not Blobs. */
   binaryType: string;
   onopen: ((ev: unknown) => void) | null;
   onclose: ((ev: { code: number; reason?: string }) => void) | null;
@@ -230,14 +230,18 @@ export class BridgeClient {
       socket.onerror = () => {
         // the close event follows and carries the outcome
       };
-      socket.binaryType = 'arraybuffer';
+      // A browser hands binary frames over as Blobs unless told otherwise; Node's `ws` gives Buffers.
+      if (socket.binaryType === 'blob') socket.binaryType = 'arraybuffer';
       socket.onmessage = (ev) => {
+        const { data } = ev;
         const msg =
-          typeof ev.data === 'string'
-            ? parseBridgeReply(ev.data)
-            : ev.data instanceof ArrayBuffer
-              ? parseBodyReply(new Uint8Array(ev.data))
-              : null;
+          typeof data === 'string'
+            ? parseBridgeReply(data)
+            : data instanceof ArrayBuffer
+              ? parseBodyReply(new Uint8Array(data))
+              : data instanceof Uint8Array
+                ? parseBodyReply(data)
+                : null;
         if (!msg) {
           console.error('bridge: malformed message from the host ignored');
           return;

@@ -17,16 +17,16 @@ import { bareSweep, fmt, median, spreadModules, timed, TimedClient } from './swe
 const RUNS = 7;
 const quietOverlay = { show: () => {}, hide: () => {} };
 
-interface HostChild {
+export interface HostChild {
   proc: ChildProcess;
   origin: string;
   token: string;
 }
 
-async function startHostChild(deviceIp: string, db: string): Promise<HostChild> {
+export async function startHostChild(deviceIp: string, db: string, extra: string[] = []): Promise<HostChild> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--device-ip', deviceIp, '--db', db],
+    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--device-ip', deviceIp, '--db', db, ...extra],
     {
       cwd: PROJECT_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,13 +49,22 @@ async function startHostChild(deviceIp: string, db: string): Promise<HostChild> 
 }
 
 /** Peak resident memory of a process, from /proc (Linux). */
-function peakRssMb(pid: number): number | null {
+export function peakRssMb(pid: number): number | null {
   try {
     const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) / 1024 : null;
   } catch {
     return null;
   }
+}
+
+/** The page's bridge to a host child, as the browser opens it. */
+export function connectBridge({ origin, token }: HostChild): Promise<BridgeClient> {
+  return BridgeClient.connect({
+    url: `${origin.replace('http:', 'ws:')}${BRIDGE_PATH}`,
+    token,
+    createSocket: (u) => new WebSocket(u, { headers: { Origin: origin } }) as unknown as BridgeSocket,
+  });
 }
 
 /** One sweep through the service; its time, what it found, its slowest address and the time after it. */
@@ -80,12 +89,7 @@ export async function sweepBench(): Promise<void> {
   let bridge: BridgeClient | null = null;
   try {
     host = await startHostChild(deviceIp, join(dir, 'dbqiv.db'));
-    const { origin, token } = host;
-    bridge = await BridgeClient.connect({
-      url: `${origin.replace('http:', 'ws:')}${BRIDGE_PATH}`,
-      token,
-      createSocket: (u) => new WebSocket(u, { headers: { Origin: origin } }) as unknown as BridgeSocket,
-    });
+    bridge = await connectBridge(host);
     const viaBridge = { http: new BridgeHttpClient(bridge), network: new BridgeDeviceNetwork(bridge) };
     const node = new NodeHttpClient();
 
@@ -123,16 +127,29 @@ export async function sweepBench(): Promise<void> {
     console.log(
       `  varredura − mais lento .... ${fmt(s - median(serviceSlowest))} (início das 255 requisições incluído)`,
     );
-    const peak = peakRssMb(host.proc.pid ?? 0);
-    console.log(
-      `  pico de memória do host ... ${peak === null ? 'indisponível' : `${peak.toFixed(1)} MB`} (alvo < 150 MB)`,
-    );
+    printHostPeak(host);
   } finally {
-    bridge?.close();
-    host?.proc.kill('SIGTERM');
-    await sim.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await tearDown(bridge, host, sim, dir);
   }
+}
+
+export function printHostPeak(host: HostChild): void {
+  const peak = peakRssMb(host.proc.pid ?? 0);
+  console.log(
+    `  pico de memória do host ... ${peak === null ? 'indisponível' : `${peak.toFixed(1)} MB`} (alvo < 150 MB)`,
+  );
+}
+
+export async function tearDown(
+  bridge: BridgeClient | null,
+  host: HostChild | null,
+  sim: ModuleSimulator,
+  dir: string,
+): Promise<void> {
+  bridge?.close();
+  host?.proc.kill('SIGTERM');
+  await sim.stop();
+  rmSync(dir, { recursive: true, force: true });
 }
 
 function run(cmd: string, args: string[], input?: string): { ok: boolean; out: string } {

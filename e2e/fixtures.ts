@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { BridgeConfig } from '../src/core/bridge-protocol';
 import { PROJECT_ROOT, startHost, type RunningHost, type StartHostOptions } from '../host/server';
-import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator, type ModuleSpec } from '../sim/index';
+import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator, type AbsentMode, type ModuleSpec } from '../sim/index';
 
 export { expect };
 
@@ -80,6 +80,8 @@ export interface QivApp {
 interface Fixtures {
   /** Modules the simulator starts with. */
   simModules: ModuleSpec[];
+  /** What the addresses without a module do; `hang` as on a Wi-Fi network. */
+  simAbsent: AbsentMode;
   /** Extra host settings for a test. */
   hostOptions: Partial<StartHostOptions>;
   cloudAddresses: BridgeConfig;
@@ -97,6 +99,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   simModules: [[], { option: true }],
+  simAbsent: ['refuse', { option: true }],
   hostOptions: [{}, { option: true }],
   cloudAddresses: [CLOSED_CLOUD, { option: true }],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from this pattern
@@ -118,13 +121,14 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 
-  sim: async ({ simModules }, use, testInfo) => {
+  sim: async ({ simModules, simAbsent }, use, testInfo) => {
     let sim: ModuleSimulator | undefined;
     for (let tries = 0; !sim; tries++) {
       try {
         sim = await new ModuleSimulator().start({
           prefix: freshPrefix(testInfo.workerIndex),
           modules: simModules,
+          absent: simAbsent,
         });
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries >= 20) throw e;

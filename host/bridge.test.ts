@@ -1,4 +1,5 @@
 import { statSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -21,9 +22,30 @@ import {
   upgradeStatus,
   type TestHost,
   type TestServer,
+  type WireReply,
 } from './test-support';
 
 const prefix = randomPrefix();
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/**
+ * Answers "size:N" with N bytes of 0x01 under a Content-Length, and "chunks:N" with the same bytes in
+ * 16 KiB chunks and no length; false for anything else.
+ */
+function sendSized(what: string, res: ServerResponse): boolean {
+  const m = /^(size|chunks):(\d+)$/.exec(what);
+  if (!m) return false;
+  const total = Number(m[2]);
+  if (m[1] === 'size') {
+    res.end(Buffer.alloc(total, 1));
+    return true;
+  }
+  for (let sent = 0; sent < total; sent += 16 * KiB)
+    res.write(Buffer.alloc(Math.min(16 * KiB, total - sent), 1));
+  res.end();
+  return true;
+}
 let host: TestHost;
 let module5: TestServer;
 let cloud: TestServer;
@@ -37,10 +59,7 @@ beforeAll(async () => {
       res.end('erro interno');
       return;
     }
-    if (body === 'big') {
-      res.end('x'.repeat(1024 * 1024 + 1));
-      return;
-    }
+    if (sendSized(body, res)) return;
     if (body === 'redirect') {
       res.statusCode = 302;
       res.setHeader('Location', 'http://127.0.0.1:1/');
@@ -49,7 +68,8 @@ beforeAll(async () => {
     }
     res.end(`module_name=Q-multi&echo=${body}`);
   });
-  cloud = await startTestServer('127.0.0.1', 0, (_req, body, res) => {
+  cloud = await startTestServer('127.0.0.1', 0, (req, body, res) => {
+    if (sendSized(req.url?.split('/').pop() ?? '', res)) return;
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify({ got: body }));
   });
@@ -198,7 +218,6 @@ describe('relay', () => {
     ['time-out', 'hang', 'timeout', undefined],
     ['error status', 'fail', 'status', 500],
     ['redirect (not followed)', 'redirect', 'status', 302],
-    ['reply over 1 MiB', 'big', 'network', undefined],
   ])('reports a %s as a failure', async (_name, body, kind, status) => {
     const { call } = await session();
     const reply = await call(post(`http://${prefix}.5:3000`, body, 300));
@@ -208,6 +227,39 @@ describe('relay', () => {
     if (kind === 'status' && status === 500) expect(reply.error.body).toBe('erro interno');
     await until(() => module5.openSockets() === 0);
   });
+
+  it.each([
+    ['a module reply of 64 KiB', 'module', 'size:65536', true],
+    ['a module reply over 64 KiB', 'module', `size:${64 * KiB + 1}`, false],
+    ['a module reply over 64 KiB without a length', 'module', `chunks:${64 * KiB + 1}`, false],
+    ['a cloud reply of 1 MiB', 'cloud', `size:${MiB}`, true],
+    ['a cloud reply over 1 MiB without a length', 'cloud', `chunks:${MiB + 1}`, false],
+  ])(
+    'hands on %s whole, or refuses it with the usual failure and a log line',
+    async (_name, to, what, delivered) => {
+      const { call } = await session();
+      const reply = await call(
+        to === 'module' ? post(`http://${prefix}.5:3000`, what) : post(`${cloud.url}/api/${what}`, ''),
+      );
+      const size = Number(what.split(':')[1]);
+      if (delivered) {
+        expect(reply.ok).toBe(true);
+        expect((reply.result as { body: string }).body).toBe('\x01'.repeat(size));
+      } else {
+        const limit = to === 'module' ? 64 * KiB : MiB;
+        expect(reply).toMatchObject({
+          ok: false,
+          error: { kind: 'network', message: `reply larger than ${limit} bytes` },
+        });
+        // One line per kind of refusal; repeats within the log interval are only counted.
+        expect(
+          host.logs.some(
+            (l) => l.startsWith(`bridge: ${to} reply from`) && l.endsWith(`larger than ${limit} bytes`),
+          ),
+        ).toBe(true);
+      }
+    },
+  );
 
   it('reports a refused connection as a network failure', async () => {
     const { call } = await session();
@@ -242,21 +294,73 @@ describe('relay', () => {
     expect(reply).toMatchObject({ ok: false, error: { kind: 'refused' } });
   });
 
-  it('caps the requests in flight of one page', async () => {
+  it('queues the requests beyond the cap of the token, over all its sockets, and refuses none', async () => {
+    let active = 0;
+    let peak = 0;
+    const slow = await startTestServer(`${prefix}.8`, 3000, (_req, body, res) => {
+      active++;
+      peak = Math.max(peak, active);
+      setTimeout(() => {
+        active--;
+        res.end(`ok:${body}`);
+      }, 30);
+    });
     const small = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxInFlight: 2 } });
+    try {
+      const pages = [await readySocket(small), await readySocket(small)];
+      sockets.push(...pages.map((p) => p.ws));
+      const replies = await Promise.all(
+        pages.flatMap((p, n) =>
+          Array.from({ length: 5 }, (_, i) => p.call(post(`http://${prefix}.8:3000`, `${n}-${i}`))),
+        ),
+      );
+      expect(replies.map((r) => r.ok)).toEqual(Array(10).fill(true));
+      expect(replies.map((r) => (r.result as { body: string }).body).sort()).toEqual(
+        pages.flatMap((_, n) => Array.from({ length: 5 }, (_, i) => `ok:${n}-${i}`)).sort(),
+      );
+      expect(peak).toBe(2);
+      expect(pages[0].queued.length + pages[1].queued.length).toBe(8);
+    } finally {
+      await small.close();
+      await slow.close();
+    }
+  });
+
+  it('answers the calls the host serves itself at once while the relay is full', async () => {
+    const small = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxInFlight: 1 } });
     try {
       const s = await readySocket(small);
       sockets.push(s.ws);
-      const first = [
-        s.call(post(`http://${prefix}.5:3000`, 'hang', 500)),
-        s.call(post(`http://${prefix}.5:3000`, 'hang', 500)),
-      ];
-      const third = await s.call(post(`http://${prefix}.5:3000`));
-      expect(third).toMatchObject({
-        ok: false,
-        error: { kind: 'network', message: 'too many requests in flight' },
-      });
-      expect((await Promise.all(first)).map((r) => r.error.kind)).toEqual(['timeout', 'timeout']);
+      const hanging = s.call(post(`http://${prefix}.5:3000`, 'hang', 300));
+      const queued = s.call(post(`http://${prefix}.5:3000`, 'after'));
+      expect(await s.call({ type: 'ipv4' })).toMatchObject({ ok: true, result: `${prefix}.200` });
+      expect(await hanging).toMatchObject({ ok: false, error: { kind: 'timeout' } });
+      expect(await queued).toMatchObject({ ok: true, result: { body: 'module_name=Q-multi&echo=after' } });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('stops reading a page whose queue is full and reads it again as the queue drains', async () => {
+    const small = await startTestHost({
+      deviceIp: `${prefix}.200`,
+      limits: { maxInFlight: 1, maxQueued: 2 },
+    });
+    try {
+      const s = await readySocket(small);
+      sockets.push(s.ws);
+      const order: string[] = [];
+      const track = (name: string, p: Promise<WireReply>) => p.then((r) => (order.push(name), r));
+      const relayed = [track('hang', s.call(post(`http://${prefix}.5:3000`, 'hang', 500)))];
+      for (let i = 1; i <= 2; i++) {
+        relayed.push(track(`q${i}`, s.call(post(`http://${prefix}.5:3000`, `q${i}`))));
+        await until(() => s.queued.length === i);
+      }
+      const address = track('ipv4', s.call({ type: 'ipv4' }));
+      expect((await Promise.all(relayed)).map((r) => r.ok)).toEqual([false, true, true]);
+      expect(await address).toMatchObject({ ok: true });
+      expect(order.indexOf('ipv4')).toBeGreaterThan(order.indexOf('hang'));
+      expect(small.bridgeStats()).toMatchObject({ inFlight: 0, queued: 0 });
     } finally {
       await small.close();
     }
@@ -283,6 +387,90 @@ describe('relay', () => {
     );
     expect(replies.filter((r) => r.ok)).toHaveLength(1);
     expect(replies.filter((r) => !r.ok).every((r) => r.error.kind === 'network')).toBe(true);
+  });
+});
+
+describe('under hostile load', () => {
+  const cloudAt = () => ({
+    serverAddress: `${cloud.url}/api`,
+    webPlatformAddress: `${cloud.url}/api/web`,
+    controlServiceAddress: `${cloud.url}/api/controle`,
+    firmwareMapAddress: `${cloud.url}/FOTA/fota_map.json`,
+  });
+
+  it('holds no more than its reply budget for a page that reads slowly, and answers every call once', async () => {
+    const budget = 3 * MiB;
+    const h = await startTestHost({
+      cloud: cloudAt(),
+      limits: { replyBudgetBytes: budget, socketHighWaterBytes: 256 * KiB },
+    });
+    const slowReader: { timer?: ReturnType<typeof setInterval> } = {};
+    try {
+      const s = await readySocket(h);
+      sockets.push(s.ws);
+      s.ws.pause();
+      const calls = Array.from({ length: 40 }, () =>
+        s.call(post(`${cloud.url}/api/size:${MiB}`, '', 20_000)),
+      );
+      // The page reads nothing: the budget fills and the rest waits unread.
+      await until(() => h.bridgeStats().heldBytes > budget - 2 * MiB);
+      await new Promise((r) => setTimeout(r, 200));
+      const held = h.bridgeStats();
+      expect(held.inFlight).toBeGreaterThan(20);
+      expect(held.peakHeldBytes).toBeLessThanOrEqual(budget);
+      expect(s.answered.length).toBe(0);
+      // Then it reads a little now and then.
+      slowReader.timer = setInterval(() => {
+        s.ws.resume();
+        setTimeout(() => s.ws.pause(), 2);
+      }, 20);
+      const replies = await Promise.all(calls);
+      expect(replies.every((r) => r.ok && (r.result as { body: string }).body.length === MiB)).toBe(true);
+      expect(new Set(s.answered).size).toBe(40);
+      expect(s.answered).toHaveLength(40);
+      expect(s.ws.readyState).toBe(WebSocket.OPEN);
+      const after = h.bridgeStats();
+      expect(after).toMatchObject({ heldBytes: 0, inFlight: 0 });
+      expect(after.peakHeldBytes).toBeLessThanOrEqual(budget);
+    } finally {
+      clearInterval(slowReader.timer);
+      await h.close();
+    }
+  });
+
+  it('keeps a few sockets per token and closes the oldest beyond them', async () => {
+    const h = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxSocketsPerToken: 2 } });
+    try {
+      const first = await readySocket(h);
+      const firstClosed = closeCode(first.ws);
+      const others = [await readySocket(h), await readySocket(h)];
+      sockets.push(first.ws, ...others.map((o) => o.ws));
+      expect(await firstClosed).toBe(BRIDGE_CLOSE.superseded);
+      for (const o of others) expect(await o.call({ type: 'ipv4' })).toMatchObject({ ok: true });
+      expect(h.bridgeStats().sockets).toBe(2);
+      expect(h.logs.filter((l) => l.includes('oldest socket'))).toHaveLength(1);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('logs a knocking foreign Origin once, then how many more knocked in each interval', async () => {
+    const h = await startTestHost({ limits: { logIntervalMs: 200 } });
+    try {
+      await Promise.all(
+        Array.from({ length: 30 }, () => upgradeStatus(rawSocket(h, { origin: 'http://evil.example' }))),
+      );
+      const lines = () => h.logs.filter((l) => l.includes('foreign Origin'));
+      expect(lines()[0]).toBe('bridge: connection refused: foreign Origin');
+      const counted = () =>
+        lines()
+          .slice(1)
+          .reduce((n, l) => n + Number(/: (\d+) more in the last 0\.2 s$/.exec(l)?.[1] ?? NaN), 0);
+      await until(() => counted() === 29);
+      expect(lines().length).toBeLessThan(5);
+    } finally {
+      await h.close();
+    }
   });
 });
 

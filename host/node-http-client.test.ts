@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../src/core/http-failure';
-import { NodeHttpClient } from './node-http-client';
+import { MAX_INFORMATIONAL, NodeHttpClient } from './node-http-client';
 import { startTestServer, type TestServer } from './test-support';
 
 /** A TCP server that answers each connection with `reply` (raw bytes), then closes or keeps it. */
@@ -78,5 +78,49 @@ describe('NodeHttpClient requests', () => {
       .catch((e: unknown) => e);
     expect(err).toMatchObject({ kind: 'network' });
     expect(echo.received.length).toBe(before);
+  });
+});
+
+describe('NodeHttpClient with informational replies', () => {
+  const info = 'HTTP/1.1 100 Continue\r\n\r\n';
+  it.each([
+    [
+      'a few before the reply',
+      info.repeat(MAX_INFORMATIONAL) + 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok',
+      'ok',
+    ],
+    ['one after another without end', info.repeat(10_000), 'too many informational (1xx) replies'],
+  ])('takes %s', async (_name, reply, outcome) => {
+    const srv = await rawServer(reply, false);
+    try {
+      const got = await client.request({ method: 'POST', url: srv.url, body: 'x', timeoutMs: 5000 }).then(
+        (r) => r.body,
+        (e: HttpFailure) => e.message,
+      );
+      expect(got).toBe(outcome);
+    } finally {
+      srv.close();
+    }
+  });
+});
+
+describe('NodeHttpClient reading through a gate', () => {
+  it('reads nothing of the body before it is admitted, with the declared size, and caps per request', async () => {
+    const admitted: number[] = [];
+    let open!: () => void;
+    const gate = {
+      admit: (n: number) => (admitted.push(n), new Promise<void>((r) => (open = r))),
+      paused: () => null,
+    };
+    const reply = client.fetchRaw({ method: 'POST', url: echo.url, body: 'abc', timeoutMs: 2000 }, { gate });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(admitted).toEqual([3]);
+    open();
+    const got = await reply;
+    expect([got.status, Buffer.concat(got.chunks).toString()]).toEqual([200, 'abc']);
+    const err = await client
+      .fetchRaw({ method: 'POST', url: echo.url, body: 'abcd', timeoutMs: 2000 }, { maxReplyBytes: 3 })
+      .catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'network', message: 'reply larger than 3 bytes', limit: 3 });
   });
 });

@@ -61,6 +61,38 @@ function networkFailure(e: NodeJS.ErrnoException): HttpFailure {
   return new HttpFailure('network', text);
 }
 
+/** A reply read whole: any status, the body as the chunks it came in. */
+export interface RawReply {
+  status: number;
+  chunks: Buffer[];
+  size: number;
+}
+
+/** Holds the reading of a reply back: the bridge's budget of reply bytes and its page socket's fill. */
+export interface ReplyGate {
+  /** Null when a body of up to `bytes` may be read now; else resolves once it may (unread until then). */
+  admit(bytes: number): Promise<void> | null;
+  /** Null while reading may go on; otherwise a promise that resolves when it may resume. */
+  paused(): Promise<void> | null;
+}
+
+export interface RawRequestOptions {
+  signal?: AbortSignal;
+  /** Largest reply body read, in bytes; the client's own limit by default. */
+  maxReplyBytes?: number;
+  gate?: ReplyGate;
+}
+
+/** Informational (1xx) replies accepted before the final one; a module that sends them forever is cut off. */
+export const MAX_INFORMATIONAL = 4;
+
+/** The reply was larger than the limit the request was read with. */
+export class ReplyTooLarge extends HttpFailure {
+  constructor(readonly limit: number) {
+    super('network', `reply larger than ${limit} bytes`);
+  }
+}
+
 export class NodeHttpClient {
   private readonly maxBodyBytes: number;
   private readonly maxReplyBytes: number;
@@ -74,8 +106,21 @@ export class NodeHttpClient {
    * Resolves with a 2xx reply; rejects with HttpFailure otherwise. The time-out covers connecting,
    * sending and the whole reply. Follows no redirect. Settles exactly once, also when `signal` aborts.
    */
-  request(req: BridgeHttpRequest, signal?: AbortSignal): Promise<BridgeHttpResult> {
-    return new Promise<BridgeHttpResult>((resolve, reject) => {
+  async request(req: BridgeHttpRequest, signal?: AbortSignal): Promise<BridgeHttpResult> {
+    const reply = await this.fetchRaw(req, { signal });
+    const text = Buffer.concat(reply.chunks, reply.size).toString('utf8');
+    if (reply.status >= 200 && reply.status <= 299) return { status: reply.status, body: text };
+    throw new HttpFailure('status', `HTTP ${reply.status}`, reply.status, text);
+  }
+
+  /**
+   * Resolves with the final reply whatever its status; rejects with HttpFailure on a time-out, a
+   * network failure or a reply over the limit. Same time-out and single settling as `request`.
+   */
+  fetchRaw(req: BridgeHttpRequest, opts: RawRequestOptions = {}): Promise<RawReply> {
+    const { signal, gate } = opts;
+    const maxReply = opts.maxReplyBytes ?? this.maxReplyBytes;
+    return new Promise<RawReply>((resolve, reject) => {
       let url: URL;
       try {
         url = new URL(req.url);
@@ -106,7 +151,7 @@ export class NodeHttpClient {
       let settled = false;
       let outgoing: http.ClientRequest | undefined;
       let incoming: http.IncomingMessage | undefined;
-      const finish = (outcome: HttpFailure | BridgeHttpResult) => {
+      const finish = (outcome: HttpFailure | RawReply) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -144,29 +189,43 @@ export class NodeHttpClient {
         return;
       }
       outgoing.on('error', (e: NodeJS.ErrnoException) => finish(networkFailure(e)));
+      let informational = 0;
+      outgoing.on('information', () => {
+        if (++informational > MAX_INFORMATIONAL)
+          finish(new HttpFailure('network', 'too many informational (1xx) replies'));
+      });
       outgoing.on('response', (res) => {
         incoming = res;
+        res.on('error', (e: NodeJS.ErrnoException) => finish(networkFailure(e)));
+        res.on('aborted', () => finish(new HttpFailure('network', 'reply cut short')));
         const declared = Number(res.headers['content-length']);
-        if (Number.isFinite(declared) && declared > this.maxReplyBytes) {
-          finish(new HttpFailure('network', `reply larger than ${this.maxReplyBytes} bytes`));
+        if (Number.isFinite(declared) && declared > maxReply) {
+          finish(new ReplyTooLarge(maxReply));
           return;
         }
         const chunks: Buffer[] = [];
         let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > this.maxReplyBytes)
-            finish(new HttpFailure('network', `reply larger than ${this.maxReplyBytes} bytes`));
-          else chunks.push(chunk);
-        });
-        res.on('error', (e: NodeJS.ErrnoException) => finish(networkFailure(e)));
-        res.on('aborted', () => finish(new HttpFailure('network', 'reply cut short')));
-        res.on('end', () => {
-          const status = res.statusCode ?? 0;
-          const text = Buffer.concat(chunks).toString('utf8');
-          if (status >= 200 && status <= 299) finish({ status, body: text });
-          else finish(new HttpFailure('status', `HTTP ${status}`, status, text));
-        });
+        const read = () => {
+          if (settled) return;
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxReply) {
+              finish(new ReplyTooLarge(maxReply));
+              return;
+            }
+            chunks.push(chunk);
+            const wait = gate?.paused();
+            if (wait) {
+              res.pause();
+              void wait.then(() => settled || res.resume());
+            }
+          });
+          res.on('end', () => finish({ status: res.statusCode ?? 0, chunks, size }));
+        };
+        // Unread until admitted: the module's reply waits in its socket and on TCP, not in memory.
+        const admitted = gate?.admit(Number.isFinite(declared) ? declared : maxReply);
+        if (admitted) void admitted.then(read);
+        else read();
       });
       outgoing.end(body);
     });

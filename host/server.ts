@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BridgeServer, DEFAULT_LIMITS, type BridgeLimits } from './bridge';
+import { BridgeServer, DEFAULT_LIMITS, type BridgeLimits, type BridgeStats } from './bridge';
 import { HostDatabase } from './database';
 import { DeviceAddress, type InterfaceTable } from './device-ipv4';
 import { NodeHttpClient } from './node-http-client';
@@ -36,6 +36,8 @@ export interface RunningHost {
   origin: string;
   port: number;
   token: string;
+  /** The bridge's relayed requests in flight and waiting. */
+  bridgeStats(): BridgeStats;
   close(): Promise<void>;
 }
 
@@ -163,5 +165,5 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
     }).finally(() => db?.close());
     return closing;
   };
-  return { url: `${origin}/#token=${token}`, origin, port, token, close };
+  return { url: `${origin}/#token=${token}`, origin, port, token, bridgeStats: () => bridge.stats(), close };
 }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { parseBodyReply } from '../src/core/bridge-protocol';
 import { startHost, type RunningHost, type StartHostOptions } from './server';
 
 /** A random 127.a.b prefix, so parallel runs do not meet. */
@@ -123,21 +124,36 @@ export interface WireReply {
 /** A socket past the hello; `call` sends one call and waits for its reply. */
 export async function readySocket(
   h: TestHost,
-): Promise<{ ws: WebSocket; call: (msg: object) => Promise<WireReply> }> {
+): Promise<{
+  ws: WebSocket;
+  call: (msg: object) => Promise<WireReply>;
+  queued: number[];
+  answered: number[];
+}> {
   const ws = rawSocket(h);
   const waiting = new Map<number, (v: unknown) => void>();
+  const queued: number[] = [];
+  /** Ids of every reply heard, in order (a call answered twice shows twice). */
+  const answered: number[] = [];
   await new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
     ws.once('open', () => ws.send(JSON.stringify({ type: 'hello', token: h.token })));
-    ws.on('message', (data: Buffer) => {
-      const msg = JSON.parse(data.toString('utf8'));
-      if (msg.type === 'ready') resolve();
-      else waiting.get(msg.id)?.(msg);
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      const msg = isBinary ? parseBodyReply(data) : JSON.parse(data.toString('utf8'));
+      if (!msg) throw new Error('malformed binary reply');
+      if ('type' in msg && msg.type === 'ready') resolve();
+      else if (msg.type === 'queued') queued.push(msg.id);
+      else {
+        answered.push(msg.id);
+        waiting.get(msg.id)?.(msg);
+      }
     });
   });
   let next = 1;
   return {
     ws,
+    queued,
+    answered,
     call: (msg: object) =>
       new Promise<WireReply>((resolve) => {
         const id = next++;

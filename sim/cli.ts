@@ -29,3 +29,11 @@ export function onExit(stop: () => Promise<void>): void {
 }
 
 export const PREFIX_RE = /^127\.(\d{1,3})\.(\d{1,3})$/;
+
+/** `--absent hang|refuse`: what the addresses without a module do; exits on another value. */
+export function absentFlag(argv: readonly string[]): 'hang' | 'refuse' {
+  const v = flag(argv, 'absent') ?? 'refuse';
+  if (v === 'hang' || v === 'refuse') return v;
+  console.error(`--absent deve ser hang ou refuse (recebido: ${v})`);
+  process.exit(2);
+}

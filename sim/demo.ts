@@ -1,12 +1,13 @@
 // `npm run demo`: a small simulated installation and the app wired to it, to try without hardware.
 //   --port N (default QIV_PORT or 8100; 0 = any free port)   --prefix 127.a.b   --db FILE
 //   --reg-status ID=VALUE,...  ("none": no reg_status)   --firmware-map FILE (JSON served as the firmware map)
+//   --absent hang  (addresses without a module never answer, as on Wi-Fi: a sweep takes about 15 s)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensurePageBuilt } from '../host/build-page';
 import { PROJECT_ROOT, startHost, type RunningHost } from '../host/server';
-import { flag, onExit, PREFIX_RE } from './cli';
+import { absentFlag, flag, onExit, PREFIX_RE } from './cli';
 import { CloudSim, DEFAULT_ACCOUNT, ModuleSimulator, simulateSetupNetwork } from './index';
 import { demoModules } from './installation';
 import { linkBackupsToCloud, parseRegStatus, readFirmwareMapFile, withRegStatus } from './maintenance';
@@ -26,7 +27,11 @@ const regStatus = parseRegStatus(flag(argv, 'reg-status') ?? '');
 const firmwareMapFile = flag(argv, 'firmware-map');
 const firmwareMap = firmwareMapFile === undefined ? undefined : readFirmwareMapFile(firmwareMapFile);
 
-const sim = await new ModuleSimulator().start({ prefix, modules: withRegStatus(demoModules(), regStatus) });
+const sim = await new ModuleSimulator().start({
+  prefix,
+  modules: withRegStatus(demoModules(), regStatus),
+  absent: absentFlag(argv),
+});
 simulateSetupNetwork(sim);
 const cloud = await CloudSim.start();
 if (firmwareMap) cloud.state.firmwareMap = firmwareMap;

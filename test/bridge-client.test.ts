@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { BRIDGE_PATH } from '../src/core/bridge-protocol';
+import { BRIDGE_PATH, encodeBodyReply } from '../src/core/bridge-protocol';
 import { SQL_SELECT_TOKEN } from '../src/core/sql-statements';
 import {
   randomPrefix,
@@ -193,6 +193,7 @@ describe('BridgeClient with a host that misbehaves', () => {
       onclose: null,
       onerror: null,
       onmessage: null,
+      binaryType: 'blob',
       sent: [],
       send(data: string) {
         this.sent.push(data);
@@ -210,29 +211,65 @@ describe('BridgeClient with a host that misbehaves', () => {
     return sock;
   }
 
-  it('gives up on a call the host never answers, once, and ignores garbage and late replies', async () => {
-    vi.useFakeTimers();
-    try {
-      const sock = silentSocket();
-      const connecting = BridgeClient.connect({ url: 'ws://h/bridge', token: 't', createSocket: () => sock });
-      await vi.advanceTimersByTimeAsync(1);
-      const c = await connecting;
-      const outcomes: string[] = [];
-      c.call({ type: 'http', req: { method: 'POST', url: 'http://m/', timeoutMs: 100 } }).then(
-        () => outcomes.push('resolved'),
+  /** A client on a silent socket, under fake timers; `outcomes` collects results and error kinds. */
+  async function silentClient() {
+    const sock = silentSocket();
+    const connecting = BridgeClient.connect({ url: 'ws://h/bridge', token: 't', createSocket: () => sock });
+    await vi.advanceTimersByTimeAsync(1);
+    const c = await connecting;
+    const outcomes: unknown[] = [];
+    const send = () =>
+      void c.call({ type: 'http', req: { method: 'POST', url: 'http://m/', timeoutMs: 100 } }).then(
+        (r) => outcomes.push(r),
         (e: BridgeCallError) => outcomes.push(e.kind),
       );
-      sock.onmessage?.({ data: 'not json' });
-      sock.onmessage?.({ data: '{"id":"1","ok":true}' });
-      await vi.advanceTimersByTimeAsync(10_099);
-      expect(outcomes).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(outcomes).toEqual(['timeout']);
-      sock.onmessage?.({ data: JSON.stringify({ id: 1, ok: true, result: { status: 200, body: '' } }) });
-      await vi.advanceTimersByTimeAsync(1);
-      expect(outcomes).toEqual(['timeout']);
-    } finally {
-      vi.useRealTimers();
-    }
+    const hear = (msg: object | string) =>
+      sock.onmessage?.({
+        data: typeof msg === 'string' || msg instanceof ArrayBuffer ? msg : JSON.stringify(msg),
+      });
+    return { sock, send, hear, outcomes };
+  }
+
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('gives up on a call the host never answers, once, and ignores garbage and late replies', async () => {
+    const { send, hear, outcomes } = await silentClient();
+    send();
+    hear('not json');
+    hear('{"id":"1","ok":true}');
+    await vi.advanceTimersByTimeAsync(10_099);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual(['timeout']);
+    hear({ id: 1, ok: true, result: { status: 200, body: '' } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual(['timeout']);
+  });
+
+  it('keeps waiting for a call the host queued, as long as the socket stays open', async () => {
+    const { send, hear, outcomes } = await silentClient();
+    send();
+    send();
+    await vi.advanceTimersByTimeAsync(1);
+    hear({ type: 'queued', id: 1 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(outcomes).toEqual(['timeout']);
+    hear({ id: 1, ok: true, result: { status: 200, body: 'ok' } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual(['timeout', { status: 200, body: 'ok' }]);
+  });
+
+  it('asks a browser socket for bytes and reads a relayed reply from a binary frame', async () => {
+    const { sock, send, hear, outcomes } = await silentClient();
+    expect(sock.binaryType).toBe('arraybuffer');
+    send();
+    await vi.advanceTimersByTimeAsync(1);
+    const frame = encodeBodyReply({ id: 1, ok: true, result: { status: 200 } }, [
+      Uint8Array.from([0x01, 0xc3, 0xa7]),
+    ]);
+    hear(frame.slice().buffer);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([{ status: 200, body: '\x01ç' }]);
   });
 });

@@ -75,3 +75,37 @@ describe('ModuleSimulator', () => {
     await expect(post(3, 'CMDBEGINget_info=0&CMDEND')).rejects.toMatchObject({ kind: 'network' });
   });
 });
+
+describe('ModuleSimulator with hanging absent addresses', () => {
+  let field: ModuleSimulator;
+  const postTo = (id: number, timeoutMs: number) =>
+    http.request({
+      method: 'POST',
+      url: `http://${field.prefix}.${id}:3000`,
+      body: 'CMDBEGINget_info=0&CMDEND',
+      contentType: 'text/plain',
+      timeoutMs,
+    });
+  beforeAll(async () => {
+    field = await new ModuleSimulator().start({ modules: [{ id: 5, kind: 'input' }], absent: 'hang' });
+  });
+  afterAll(() => field.stop());
+
+  it('takes the connection and never answers; a module and the device answer as before', async () => {
+    const t0 = Date.now();
+    await expect(postTo(6, 400)).rejects.toMatchObject({ kind: 'timeout' });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(350);
+    await expect(postTo(5, 2000)).resolves.toMatchObject({ status: 200 });
+    // The device's own address refuses at once, as a phone does.
+    await expect(postTo(254, 2000)).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  it('follows a module that moves: the old address hangs, the new one answers', async () => {
+    await field.moveModule(5, 9);
+    await expect(postTo(9, 2000)).resolves.toMatchObject({ status: 200 });
+    await expect(postTo(5, 300)).rejects.toMatchObject({ kind: 'timeout' });
+    await field.setAbsent('refuse');
+    await expect(postTo(5, 2000)).rejects.toMatchObject({ kind: 'network' });
+    expect(field.heldConnections()).toBe(0);
+  });
+});

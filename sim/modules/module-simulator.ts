@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import { readFrame, type ParsedFrame } from '../../src/core/frame';
 import { infoPairs, initialState } from './presets';
 import type {
@@ -228,10 +228,56 @@ export function kvText(pairs: Iterable<[string, string]>): string {
   return s;
 }
 
+/**
+ * What an address without a module does: `refuse` (loopback's own way: the connection is refused at once)
+ * or `hang` (as on a Wi-Fi network: the connection is taken and never answered, so every attempt runs to
+ * its time-out). The device's own address always refuses.
+ */
+export type AbsentMode = 'refuse' | 'hang';
+
 export interface StartOptions {
   /** "127.a.b"; a random free one when absent. */
   prefix?: string;
   modules?: ModuleSpec[];
+  /** Default `refuse`. */
+  absent?: AbsentMode;
+}
+
+/** An address that takes connections and never answers; it reads and drops what it is sent. */
+class SilentAddress {
+  private readonly sockets = new Set<Socket>();
+  private readonly server: TcpServer;
+
+  constructor(readonly host: string) {
+    this.server = createTcpServer((socket) => {
+      this.sockets.add(socket);
+      socket.on('data', () => {});
+      socket.on('error', () => {});
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(MODULE_PORT, this.host, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+  }
+
+  /** Connections held now. */
+  get held(): number {
+    return this.sockets.size;
+  }
+
+  close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
+    return closed;
+  }
 }
 
 /** A set of simulated modules on one loopback /24. */
@@ -244,6 +290,8 @@ export class ModuleSimulator {
   readonly unknown: { id: number; name: string; body: string }[] = [];
   /** When a module gets "set_id" with another free id, it moves there after answering. */
   applySetId = true;
+  absent: AbsentMode = 'refuse';
+  private readonly silent = new Map<number, SilentAddress>();
 
   async start(opts: StartOptions = {}): Promise<this> {
     const specs = opts.modules ?? [];
@@ -251,6 +299,7 @@ export class ModuleSimulator {
       this.prefix = opts.prefix ?? randomPrefix();
       try {
         for (const spec of specs) await this.addModule(spec);
+        await this.setAbsent(opts.absent ?? 'refuse');
         return this;
       } catch (err) {
         await this.closeAll();
@@ -271,12 +320,50 @@ export class ModuleSimulator {
     const m = new SimModule(spec.id, spec.kind, this, spec);
     this.modules.set(spec.id, m);
     try {
+      await this.unsilence(spec.id);
       await m.listen();
     } catch (err) {
       this.modules.delete(spec.id);
+      await this.silence(spec.id);
       throw err;
     }
     return m;
+  }
+
+  /** Switches what the addresses without a module do (see `AbsentMode`). */
+  async setAbsent(mode: AbsentMode): Promise<void> {
+    this.absent = mode;
+    if (mode === 'refuse') {
+      await Promise.all([...this.silent.keys()].map((id) => this.unsilence(id)));
+      return;
+    }
+    for (let id = 1; id <= 255; id++) await this.silence(id);
+  }
+
+  /** Connections the silent addresses hold now (the attempts waiting for their time-out). */
+  heldConnections(): number {
+    let n = 0;
+    for (const a of this.silent.values()) n += a.held;
+    return n;
+  }
+
+  private async silence(id: number): Promise<void> {
+    if (this.absent !== 'hang' || this.modules.has(id) || this.silent.has(id)) return;
+    if (`${this.prefix}.${id}` === this.deviceIp()) return;
+    const a = new SilentAddress(`${this.prefix}.${id}`);
+    this.silent.set(id, a);
+    try {
+      await a.listen();
+    } catch (err) {
+      this.silent.delete(id);
+      throw err;
+    }
+  }
+
+  private async unsilence(id: number): Promise<void> {
+    const a = this.silent.get(id);
+    this.silent.delete(id);
+    await a?.close();
   }
 
   module(id: number): SimModule {
@@ -289,6 +376,7 @@ export class ModuleSimulator {
     const m = this.modules.get(id);
     this.modules.delete(id);
     await m?.close();
+    await this.silence(id);
   }
 
   /** Moves a module to another id (its address changes; state and log stay). */
@@ -299,7 +387,9 @@ export class ModuleSimulator {
     this.modules.delete(id);
     m.id = newId;
     this.modules.set(newId, m);
+    await this.unsilence(newId);
     await m.listen();
+    await this.silence(id);
     return m;
   }
 
@@ -332,7 +422,9 @@ export class ModuleSimulator {
   private async closeAll(): Promise<void> {
     const all = [...this.modules.values()];
     this.modules.clear();
-    await Promise.all(all.map((m) => m.close()));
+    const silent = [...this.silent.values()];
+    this.silent.clear();
+    await Promise.all([...all.map((m) => m.close()), ...silent.map((a) => a.close())]);
   }
 }
 

@@ -22,6 +22,7 @@ async function screen(modules = [IR, MULTI]) {
   const t = tableDeps(modules);
   const ctrl = reactive(new AgendamentoCtrl(t.deps)) as AgendamentoCtrl;
   ctrl.created();
+  void ctrl.entered();
   await vi.waitFor(() => expect(ctrl.equipamentos.length).toBe(modules.length));
   return { ...t, ctrl };
 }

@@ -153,7 +153,6 @@ export class AgendamentoCtrl extends TargetHostScreen {
   }
 
   created(): void {
-    void this.moduleScan();
     // The phone clock copy runs for the life of the screen.
     if (this.ticker === undefined) this.ticker = setInterval(() => this.getAtualDateAndTime(), 1000);
   }

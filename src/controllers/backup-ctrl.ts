@@ -8,6 +8,7 @@ import { refusalText } from '../core/frame-guard';
 import type { CloudBackup, CloudId } from '../core/cloud';
 import { CENTRAL_UNIT_NAME, getModuleTypeTrimmed, type ModuleRecord } from '../core/module-types';
 import type { ScreenController, ScreenDeps } from './deps';
+import { ScreenSweep } from './screen-sweep';
 import { quietly, tokenOrLogin } from './screen-support';
 import { Sheet } from './sheet';
 
@@ -49,13 +50,20 @@ export class BackupCtrl implements ScreenController {
 
   readonly maxDescricao = MAX_DESCRIPTION_LENGTH;
 
-  private scanSeq = 0;
+  private readonly sweeps: ScreenSweep;
   private loadSeq = 0;
 
-  constructor(protected readonly deps: ScreenDeps) {}
+  constructor(protected readonly deps: ScreenDeps) {
+    this.sweeps = new ScreenSweep(deps, 'backup');
+  }
 
   created(): void {
     void this.moduleScan();
+  }
+
+  /** A sweep stopped by leaving the screen runs again on return. */
+  entered(): void {
+    this.sweeps.resume(() => void this.moduleScan());
   }
 
   getModuleType(name: string | null | undefined) {
@@ -67,19 +75,10 @@ export class BackupCtrl implements ScreenController {
   }
 
   async moduleScan(): Promise<void> {
-    const seq = ++this.scanSeq;
     this.equipamentos = [];
-    this.deps.overlay.show();
-    try {
-      const found = await this.deps.modulos.scan();
-      if (seq === this.scanSeq) {
-        this.equipamentos = found.filter((m) => this.getModuleType(m.module_name) === CENTRAL_UNIT_NAME);
-      }
-    } catch (err) {
-      this.log('varredura falhou', err instanceof Error ? err.message : 'erro');
-    } finally {
-      this.deps.overlay.hide();
-    }
+    const sweep = await this.sweeps.run();
+    if (sweep)
+      this.equipamentos = sweep.found.filter((m) => this.getModuleType(m.module_name) === CENTRAL_UNIT_NAME);
   }
 
   openTordelX(index: number): void {

@@ -2,6 +2,7 @@ import type { FirmwareMap } from '../core/cloud';
 import type { ModuleRecord } from '../core/module-types';
 import { inStr } from '../core/text';
 import type { ScreenController, ScreenDeps } from './deps';
+import { ScreenSweep } from './screen-sweep';
 import { quietly } from './screen-support';
 import { TickList } from './tick-list';
 
@@ -18,8 +19,11 @@ export abstract class CloudModuleListCtrl implements ScreenController {
   readonly ticks: TickList<ModuleRecord> = new TickList<ModuleRecord>(this);
 
   private scanSeq = 0;
+  private readonly sweeps: ScreenSweep;
 
-  constructor(protected readonly deps: ScreenDeps) {}
+  constructor(protected readonly deps: ScreenDeps) {
+    this.sweeps = new ScreenSweep(deps, 'lista');
+  }
 
   /** Title of the screen's pop-ups. */
   protected abstract readonly title: string;
@@ -31,6 +35,11 @@ export abstract class CloudModuleListCtrl implements ScreenController {
 
   created(): void {
     void this.moduleScan();
+  }
+
+  /** A sweep stopped by leaving the screen runs again on return. */
+  entered(): void {
+    this.sweeps.resume(() => void this.moduleScan());
   }
 
   get ipsSelected(): number[] {
@@ -70,15 +79,8 @@ export abstract class CloudModuleListCtrl implements ScreenController {
     }
     if (seq !== this.scanSeq) return;
     this.useMap(map);
-    this.deps.overlay.show();
-    try {
-      const found = await this.deps.modulos.scan();
-      if (seq === this.scanSeq) this.equipamentos = found.map((r) => this.prepare(r));
-    } catch (err) {
-      this.log('varredura falhou', err instanceof Error ? err.message : 'erro');
-    } finally {
-      this.deps.overlay.hide();
-    }
+    const sweep = await this.sweeps.run();
+    if (sweep) this.equipamentos = sweep.found.map((r) => this.prepare(r));
   }
 
   /**

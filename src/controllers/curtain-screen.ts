@@ -29,6 +29,11 @@ export abstract class CurtainModuleScreen implements ScreenController {
     void this.moduleScan();
   }
 
+  /** A sweep stopped by leaving the screen runs again on return. */
+  entered(): void {
+    this.sweeps.resume(() => void this.moduleScan());
+  }
+
   abstract moduleScan(): Promise<void>;
 
   testar(m: ModuleRecord): void {

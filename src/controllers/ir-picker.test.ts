@@ -170,16 +170,18 @@ describe('IR picker', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it('the entry refresh of a host with both pickers: one sweep, choices lost, models and grids kept', async () => {
+  it('the entry refresh of a host with both pickers: no sweep of its own, choices lost, models and grids kept', async () => {
     const { picker, deps, modulos, server } = setup();
     const rf = new RfPicker(deps, RF_EDITOR_VARIANT);
     await refreshBothPickers(picker, rf);
+    picker.fillModules(await modulos.scan(), rf.equipamentoQivRf);
     picker.equipamentoQivIr.choose(3);
     rf.equipamentoQivRf.choose(4);
     await chooseModel(picker);
     rf.projeto_rf.choose(1);
     await rf.getRfAmbientes();
     await refreshBothPickers(picker, rf);
+    picker.fillModules(await modulos.scan(), rf.equipamentoQivRf);
     await flush();
     expect(modulos.scan).toHaveBeenCalledTimes(2);
     expect(server.getRfProjetos).toHaveBeenCalledTimes(2);

@@ -1,4 +1,5 @@
 import type { CloudOption, IrFunction, IrUserFunction } from '../core/cloud';
+import type { ModuleRecord } from '../core/module-types';
 import { SOH_FUNCOES_DO_USUARIO } from '../services/server-service';
 import { Chooser, CREATION_ENTRY, isCreation, moduleOptions, type ModuleOption } from './chooser';
 import type { ScreenDeps } from './deps';
@@ -54,13 +55,21 @@ export class IrPicker {
 
   /** Sweeps and fills the IR module chooser, and `rf` with the radio emitters where the host has one. */
   async getQivIr(rf?: Chooser<ModuleOption>): Promise<void> {
+    this.clearModules(rf);
+    const sweep = await this.sweeps.run();
+    if (sweep) this.fillModules(sweep.found, rf);
+  }
+
+  clearModules(rf?: Chooser<ModuleOption>): void {
     this.equipamentoQivIr.reset();
     rf?.reset();
-    const sweep = await this.sweeps.run();
-    if (!sweep) return;
-    this.equipamentoQivIr.reset(moduleOptions(sweep.found, 'ir'));
+  }
+
+  /** The module choosers from a sweep's records. */
+  fillModules(found: readonly ModuleRecord[], rf?: Chooser<ModuleOption>): void {
+    this.equipamentoQivIr.reset(moduleOptions(found, 'ir'));
     // The shared sweep offers the "selecione" modules on the IR side only.
-    rf?.reset(moduleOptions(sweep.found, 'rf', false));
+    rf?.reset(moduleOptions(found, 'rf', false));
   }
 
   getIrTipos(): Promise<void> {
@@ -213,9 +222,10 @@ export class IrPicker {
 
 /**
  * The entry refresh of the hosts that carry both pickers (schedule instructions, temperature rules, input
- * editor): one sweep fills both module choosers, then types, makers and the RF part. The models and the
- * grids keep their contents.
+ * editor): the module choosers empty until the host's sweep fills them (`fillModules`), then types, makers
+ * and the RF part. The models and the grids keep their contents.
  */
 export async function refreshBothPickers(ir: IrPicker, rf: RfPicker): Promise<void> {
-  await Promise.all([ir.getQivIr(rf.equipamentoQivRf), ir.getIrTipos(), ir.getIrFabricantes(), rf.refresh()]);
+  ir.clearModules(rf.equipamentoQivRf);
+  await Promise.all([ir.getIrTipos(), ir.getIrFabricantes(), rf.refresh()]);
 }

@@ -38,6 +38,11 @@ export class QivConfigRedeCtrl implements ScreenController {
     void this.wifiScan();
   }
 
+  /** A sweep stopped by leaving the screen runs again on return. */
+  entered(): void {
+    this.sweeps.resume(() => void this.wifiScan());
+  }
+
   /** Sweeps the subnet; every record comes unticked. Only the latest sweep fills the list. */
   async wifiScan(): Promise<void> {
     this.equipamentos = [];

@@ -27,7 +27,7 @@ async function setup(scan: ModuleRecord[] = [INPUT, TORDEL, MULTI, DIMMER, IR, R
   f.state.scanResult = scan;
   f.modulos.getNumberOfCurtains.mockResolvedValue({ Number_Curtains: '1' });
   const ctrl = new QivInputCtrl(f.deps);
-  ctrl.created();
+  ctrl.entered();
   await flush();
   return { ...f, ctrl };
 }
@@ -74,7 +74,12 @@ describe('module scan', () => {
     f.state.scanResult = [TORDEL, MULTI];
     f.modulos.getNumberOfCurtains.mockRejectedValue(new Error('timeout'));
     const ctrl = new QivInputCtrl(f.deps);
-    ctrl.created();
+    ctrl.entered();
+    await flush();
+    expect(ids(ctrl.equipamentos)).toEqual([23]);
+    // "Atualizar lista": no cloud load of the pickers uncovers the screen before.
+    f.overlay.hide.mockClear();
+    void ctrl.moduleScan();
     await flush();
     expect(ids(ctrl.equipamentos)).toEqual([23]);
     await vi.advanceTimersByTimeAsync(4999);

@@ -8,11 +8,11 @@ import { inStr } from '../core/text';
 import { INPUT_MODULE_VARIANT } from './cmd-por-canal';
 import { OVERLAY_AFTER_SCAN_MS } from './curtain-screen';
 import type { ScreenController, ScreenDeps } from './deps';
-import { EditorPickers } from './editor-pickers';
+import { EditorPickers, HostSweeps, type SweepHost } from './editor-pickers';
 import { InputFlow, range, type EstadoOpcao } from './input-flow';
 import type { IrButton } from './ir-picker';
 import type { RfButtonRecord } from './rf-picker';
-import { ScreenSweep } from './screen-sweep';
+import { ScreenSweep, type SweepResult } from './screen-sweep';
 
 const ESTADOS: readonly EstadoOpcao[] = [
   { estado: 'low', label: 'Low', limpar: 'Limpar low' },
@@ -23,20 +23,20 @@ const ESTADOS: readonly EstadoOpcao[] = [
 export class QivInputCtrl extends InputFlow implements ScreenController {
   equipamentos: ModuleRecord[] = [];
   readonly pickers: EditorPickers;
-  private readonly sweeps: ScreenSweep;
+  private readonly sweeps: HostSweeps;
 
   constructor(deps: ScreenDeps) {
     super(deps, 'modulo', INPUT_MODULE_VARIANT, 'q-input');
-    this.sweeps = new ScreenSweep(deps, 'q-input', OVERLAY_AFTER_SCAN_MS);
     this.pickers = new EditorPickers(deps, 'q-input');
+    this.sweeps = new HostSweeps(
+      new ScreenSweep(deps, 'q-input', OVERLAY_AFTER_SCAN_MS),
+      OVERLAY_AFTER_SCAN_MS,
+    );
   }
 
-  created(): void {
-    void this.moduleScan();
-  }
-
+  /** One sweep per entry: the list on the first entry, the pickers' module choosers on every one. */
   entered(): void {
-    void this.pickers.refresh();
+    void this.sweeps.entered(this.sweepHost());
   }
 
   /** The central unit by its exact, untrimmed name. */
@@ -70,10 +70,19 @@ export class QivInputCtrl extends InputFlow implements ScreenController {
   }
 
   /** Fresh records each time: ticks and choices of the last list go with it. */
-  async moduleScan(): Promise<void> {
-    this.equipamentos = [];
-    const sweep = await this.sweeps.run();
-    if (!sweep) return;
+  moduleScan(): Promise<void> {
+    return this.sweeps.rescan(this.sweepHost());
+  }
+
+  private sweepHost(): SweepHost {
+    return {
+      pickers: this.pickers,
+      clear: () => (this.equipamentos = []),
+      fill: (sweep) => this.fillList(sweep),
+    };
+  }
+
+  private fillList(sweep: SweepResult): void {
     for (const m of sweep.found) {
       if (this.typeOf(m) !== 'tordel') {
         this.equipamentos.push(m);

@@ -111,6 +111,11 @@ export class QivModuleTestCtrl implements ScreenController {
     void this.moduleScan();
   }
 
+  /** A sweep stopped by leaving the screen runs again on return. */
+  entered(): void {
+    this.sweeps.resume(() => void this.moduleScan());
+  }
+
   get ipsSelected(): number[] {
     return this.ticks.ipsSelected;
   }

@@ -58,15 +58,13 @@ export class QivRfCodeCtrl implements ScreenController {
   /** Sweep for the RF modules; the notice on 'Projeto' and 'Ambiente' comes as the overlay goes. */
   async getQivRf(): Promise<void> {
     this.rf.equipamentoQivRf.reset();
-    const sweep = await this.sweeps.run();
-    if (!sweep) {
-      this.rf.alert(RF_NOTICE_MSG);
-      return;
-    }
+    // One notice per entry: a sweep that a newer one or leaving the screen stopped shows none.
+    const sweep = await this.sweeps.run({ onFailure: () => this.rf.alert(RF_NOTICE_MSG) });
+    if (!sweep) return;
     this.rf.fillModules(sweep.found);
     // Right after the sweep's own hide of the overlay, which is due at the same time.
     setTimeout(() => {
-      if (sweep.isCurrent()) this.rf.alert(RF_NOTICE_MSG);
+      if (sweep.isShown()) this.rf.alert(RF_NOTICE_MSG);
     }, OVERLAY_AFTER_SCAN_MS);
   }
 

@@ -1,19 +1,47 @@
 import type { ModuleRecord } from '../core/module-types';
 import type { QivCmdParams } from '../core/qiv-commands';
+import { SweepStoppedError } from '../services/modulos-service';
 import type { ScreenDeps } from './deps';
+
+/** What a sweep is for; the screen's list unless a screen says otherwise. */
+export const LIST_DUTY = 'list';
 
 export interface SweepTicket {
   /** False once a newer sweep of the same screen has started. */
   isCurrent(): boolean;
+  /** Current, and its screen not left since the sweep started. */
+  isShown(): boolean;
 }
 
+export interface SweepResult extends SweepTicket {
+  found: ModuleRecord[];
+  /** What this sweep is to fill: its own duties and those of the older sweeps it took over. */
+  duties: ReadonlySet<string>;
+}
+
+export interface SweepOptions {
+  /** What the sweep is for (default: the list). */
+  duties?: readonly string[];
+  /** Overrides the screen's delay for this sweep. */
+  hideDelayMs?: number;
+  /** The sweep failed (no device address) and is still the screen's latest. */
+  onFailure?: () => void;
+}
+
+type ScreenScoped = Partial<Pick<ScreenDeps['modulos'], 'screenSignal'>>;
+
 /**
- * The sweeps of one screen under the wait overlay. Only the latest sweep may fill the list or uncover
- * the screen, so late results of an earlier one are set aside.
+ * The sweeps of one screen under the wait overlay. A sweep that is no longer wanted stops sending the
+ * attempts it has not sent yet: when a newer sweep of the same screen starts (which takes over what the
+ * older one had still to fill) and when the screen is left (what it had to fill stays due, see
+ * `resume`). Only the latest sweep may fill the screen or uncover it; late results are set aside.
  */
 export class ScreenSweep {
   private generation = 0;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private inFlight: AbortController | null = null;
+  private detach: (() => void) | null = null;
+  private readonly due = new Set<string>();
 
   /** `hideDelayMs`: how long the overlay stays over a successful sweep (0: uncovered at once). */
   constructor(
@@ -22,28 +50,76 @@ export class ScreenSweep {
     private readonly hideDelayMs = 0,
   ) {}
 
-  /** Resolves with the records, or null when the sweep failed or a newer one took over. */
-  async run(): Promise<(SweepTicket & { found: ModuleRecord[] }) | null> {
+  /** Duties no finished sweep has served yet. */
+  get pending(): ReadonlySet<string> {
+    return this.due;
+  }
+
+  /** Marks duties due without sweeping (the first entry's list, say). */
+  want(...duties: string[]): void {
+    for (const d of duties) this.due.add(d);
+  }
+
+  /** On entry: when a sweep was stopped by leaving the screen and none runs, `redo` starts it again. */
+  resume(redo: () => void): void {
+    if (this.due.size > 0 && !this.inFlight) redo();
+  }
+
+  /** Resolves with the records, or null when the sweep failed, was stopped or a newer one took over. */
+  async run(opts: SweepOptions = {}): Promise<SweepResult | null> {
     const mine = ++this.generation;
     clearTimeout(this.hideTimer);
-    const ticket: SweepTicket = { isCurrent: () => mine === this.generation };
+    for (const d of opts.duties ?? [LIST_DUTY]) this.due.add(d);
+    this.inFlight?.abort(new SweepStoppedError('varredura substituída'));
+    const abort = new AbortController();
+    this.inFlight = abort;
+    const isCurrent = (): boolean => mine === this.generation;
+    const screen = (this.deps.modulos as ScreenScoped).screenSignal?.();
+    let left = false;
+    const onLeave = (): void => {
+      left = true;
+      abort.abort(new SweepStoppedError('tela deixada'));
+      this.settled(abort);
+      if (!isCurrent()) return;
+      // Synchronously, before the next screen covers itself.
+      clearTimeout(this.hideTimer);
+      this.deps.overlay.hide();
+    };
+    this.detach?.();
+    screen?.addEventListener('abort', onLeave, { once: true });
+    this.detach = () => screen?.removeEventListener('abort', onLeave);
+    const ticket: SweepTicket = { isCurrent, isShown: () => isCurrent() && !left };
     this.deps.overlay.show();
     let found: ModuleRecord[];
     try {
-      found = await this.deps.modulos.scan();
+      found = await this.deps.modulos.scan(abort.signal);
     } catch (err) {
+      this.settled(abort);
+      if (abort.signal.aborted) return null;
       this.deps.logger.log(`[${this.tag}] varredura falhou`, String(err));
-      this.hideNow(ticket);
+      if (!isCurrent()) return null;
+      this.due.clear();
+      this.deps.overlay.hide();
+      opts.onFailure?.();
       return null;
     }
-    if (!ticket.isCurrent()) return null;
-    if (this.hideDelayMs > 0) this.hideTimer = setTimeout(() => this.hideNow(ticket), this.hideDelayMs);
+    this.settled(abort);
+    if (abort.signal.aborted) return null;
+    const duties = new Set(this.due);
+    this.due.clear();
+    const delay = opts.hideDelayMs ?? this.hideDelayMs;
+    if (delay > 0) this.hideTimer = setTimeout(() => this.hideNow(ticket), delay);
     else this.deps.overlay.hide();
-    return { ...ticket, found };
+    return { ...ticket, found, duties };
   }
 
+  /** Uncovers the screen when `ticket` is its latest sweep and the screen is still shown. */
   hideNow(ticket: SweepTicket): void {
-    if (ticket.isCurrent()) this.deps.overlay.hide();
+    if (ticket.isShown()) this.deps.overlay.hide();
+  }
+
+  private settled(abort: AbortController): void {
+    if (this.inFlight === abort) this.inFlight = null;
   }
 }
 

@@ -1,8 +1,8 @@
 import type { ModuleRecord } from '../core/module-types';
 import { inStr } from '../core/text';
 import type { ScreenController, ScreenDeps } from './deps';
-import { EditorPickers } from './editor-pickers';
-import { fillCurtainCounts, ScreenSweep } from './screen-sweep';
+import { EditorPickers, HostSweeps, type SweepHost } from './editor-pickers';
+import { fillCurtainCounts, ScreenSweep, type SweepResult } from './screen-sweep';
 import { alvosSimples, alvosTordel, rotuloAlvo } from './target-entry';
 
 /**
@@ -14,20 +14,21 @@ export abstract class TargetHostScreen implements ScreenController {
   equipamentos: ModuleRecord[] = [];
   /** The remote-code pickers of the per-channel command editor. */
   readonly pickers: EditorPickers;
-  private readonly sweeps: ScreenSweep;
+  private readonly sweeps: HostSweeps;
 
   constructor(
     protected readonly deps: ScreenDeps,
     private readonly tag: string,
   ) {
-    this.sweeps = new ScreenSweep(deps, tag);
     this.pickers = new EditorPickers(deps, tag);
+    this.sweeps = new HostSweeps(new ScreenSweep(deps, tag), 0);
   }
 
   abstract getModuleType(name: string | null | undefined): string | false;
 
+  /** One sweep per entry: the list on the first entry, the pickers' module choosers on every one. */
   entered(): Promise<void> {
-    return this.pickers.refresh();
+    return this.sweeps.entered(this.sweepHost());
   }
 
   inStr(text: string | null | undefined | false, needles: readonly string[]): boolean {
@@ -39,10 +40,19 @@ export abstract class TargetHostScreen implements ScreenController {
     return this.equipamentos.filter((m) => inStr(this.getModuleType(m.module_name) || '', ['ir']));
   }
 
-  async moduleScan(): Promise<void> {
-    this.equipamentos = [];
-    const sweep = await this.sweeps.run();
-    if (!sweep) return;
+  moduleScan(): Promise<void> {
+    return this.sweeps.rescan(this.sweepHost());
+  }
+
+  private sweepHost(): SweepHost {
+    return {
+      pickers: this.pickers,
+      clear: () => (this.equipamentos = []),
+      fill: (sweep) => this.fillList(sweep),
+    };
+  }
+
+  private async fillList(sweep: SweepResult): Promise<void> {
     const seen = new Set<number>();
     this.equipamentos = sweep.found.filter((m) => !seen.has(m.fimIp) && seen.add(m.fimIp));
     // The counts fill the screen's own records as they arrive.

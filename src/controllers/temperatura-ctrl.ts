@@ -114,7 +114,6 @@ export class TemperaturaCtrl extends TargetHostScreen {
   }
 
   created(): void {
-    void this.moduleScan();
     // The reading runs for the life of the screen, sheet open or not.
     if (this.poll === undefined)
       this.poll = setInterval(() => this.setTemperaturaAtual(), TEMPERATURE_POLL_MS);

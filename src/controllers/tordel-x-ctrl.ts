@@ -75,6 +75,7 @@ export class TordelXCtrl implements ScreenController {
 
   /** The IR test's maker and type lists are reloaded on every entry, makers first. */
   async entered(): Promise<void> {
+    this.sweeps.resume(() => void this.moduleScan());
     await Promise.all([this.ir.getIrFabricantes(), this.ir.getIrTipos()]);
   }
 

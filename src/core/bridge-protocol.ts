@@ -1,4 +1,5 @@
-// Messages between the page and the host over the one WebSocket. JSON text frames.
+// Messages between the page and the host over the one WebSocket. JSON text frames, except relayed
+// replies that carry a body: those go as binary frames with the body's bytes as they came.
 
 export interface BridgeHttpRequest {
   method: 'GET' | 'POST';
@@ -33,6 +34,12 @@ export interface BridgeReady {
   type: 'ready';
 }
 
+/** The host's notice that a relayed call waits for a free place; its reply follows in time. */
+export interface BridgeQueued {
+  type: 'queued';
+  id: number;
+}
+
 export type BridgeErrorKind = 'timeout' | 'status' | 'network' | 'refused' | 'bad-request' | 'sql' | 'ipv4';
 
 export interface BridgeErrorBody {
@@ -65,6 +72,8 @@ export const BRIDGE_CLOSE = {
   badToken: 4003,
   helloMissing: 4001,
   helloTimeout: 4008,
+  /** A newer socket of the same token took this one's place. */
+  superseded: 4009,
 } as const;
 
 /** Largest call text the host accepts (a 64 KiB body plus its envelope). */
@@ -151,17 +160,22 @@ export function parseBridgeCall(text: string): ParsedCall {
   }
 }
 
-/** Reads one message from the host: a reply, the ready mark, or null when malformed. Never throws. */
-export function parseBridgeReply(text: string): BridgeReply | BridgeReady | null {
+/** Reads one message from the host: a reply, the ready mark, a queued notice, or null when malformed. Never throws. */
+export function parseBridgeReply(text: string): BridgeReply | BridgeReady | BridgeQueued | null {
   let v: unknown;
   try {
     v = JSON.parse(text);
   } catch {
     return null;
   }
+  return readHostMessage(v);
+}
+
+function readHostMessage(v: unknown): BridgeReply | BridgeReady | BridgeQueued | null {
   if (!isRecord(v)) return null;
   if (v.type === 'ready') return { type: 'ready' };
   if (!isCallId(v.id)) return null;
+  if (v.type === 'queued') return { type: 'queued', id: v.id };
   if (v.ok === true) return { id: v.id, ok: true, result: v.result };
   if (v.ok !== false || !isRecord(v.error)) return null;
   const { kind, message, status, body } = v.error;
@@ -180,4 +194,61 @@ export function parseBridgeHello(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The head of a reply whose body travels as bytes: the reply without `result.body` (success) or
+ * without `error.body` (an error status).
+ */
+export type BridgeBodyHead =
+  | { id: number; ok: true; result: { status: number } }
+  | { id: number; ok: false; error: BridgeErrorBody & { kind: 'status'; status: number } };
+
+const utf8Encoder = new TextEncoder();
+// Not fatal and keeping a leading BOM: the same text the host's own UTF-8 decoding gives.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * A binary reply frame: the head's JSON length (4 bytes, big-endian), the head, then the body's bytes.
+ * `alloc` makes the frame's bytes; the host passes its pooled allocator, as every reply makes one.
+ */
+export function encodeBodyReply<T extends Uint8Array = Uint8Array>(
+  head: BridgeBodyHead,
+  body: readonly Uint8Array[],
+  alloc: (size: number) => T = (size) => new Uint8Array(size) as T,
+): T {
+  const headText = JSON.stringify(head);
+  let bodySize = 0;
+  for (const part of body) bodySize += part.length;
+  // Room for the head at its largest UTF-8 size; the frame is cut to what it took.
+  const frame = alloc(4 + headText.length * 3 + bodySize);
+  const n = utf8Encoder.encodeInto(headText, frame.subarray(4)).written;
+  frame[0] = n >>> 24;
+  frame[1] = (n >>> 16) & 0xff;
+  frame[2] = (n >>> 8) & 0xff;
+  frame[3] = n & 0xff;
+  let at = 4 + n;
+  for (const part of body) {
+    frame.set(part, at);
+    at += part.length;
+  }
+  return frame.subarray(0, at) as T;
+}
+
+/** Reads a binary reply frame; null when malformed. The body becomes text as UTF-8. Never throws. */
+export function parseBodyReply(frame: Uint8Array): BridgeReply | null {
+  if (frame.length < 4) return null;
+  const headLength = ((frame[0] << 24) | (frame[1] << 16) | (frame[2] << 8) | frame[3]) >>> 0;
+  if (headLength > frame.length - 4) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(utf8Decoder.decode(frame.subarray(4, 4 + headLength)));
+  } catch {
+    return null;
+  }
+  const head = readHostMessage(v);
+  if (!head || 'type' in head) return null;
+  const body = utf8Decoder.decode(frame.subarray(4 + headLength));
+  if (!head.ok) return { ...head, error: { ...head.error, body } };
+  return isRecord(head.result) ? { ...head, result: { ...head.result, body } } : null;
 }

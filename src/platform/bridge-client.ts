@@ -4,6 +4,7 @@ import {
   BRIDGE_CLOSE,
   BRIDGE_MAX_CALL_BYTES,
   BRIDGE_PATH,
+  parseBodyReply,
   parseBridgeReply,
   type BridgeCall,
   type BridgeCallBody,
@@ -28,6 +29,8 @@ export class BridgeCallError extends Error {
 /** The part of the browser's WebSocket the client uses (the `ws` package fits too). */
 export interface BridgeSocket {
   readonly readyState: number;
+  /** How binary frames (relayed replies) are handed over; the client asks for bytes, not Blobs. */
+  binaryType: string;
   onopen: ((ev: unknown) => void) | null;
   onclose: ((ev: { code: number; reason?: string }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
@@ -172,6 +175,15 @@ export class BridgeClient {
     else p.resolve(outcome.result);
   }
 
+  /**
+   * The host holds the call in its queue: its own time-out starts only when the call goes out, and the
+   * host answers every call it queued (or the socket closes), so the page stops timing it.
+   */
+  private waitQueued(id: number): void {
+    const p = this.pending.get(id);
+    if (p) clearTimeout(p.timer);
+  }
+
   /** Fails the calls sent over `socket` (all calls when none is given). */
   private failAll(message: string, socket?: BridgeSocket): void {
     for (const [id, p] of [...this.pending]) {
@@ -218,15 +230,26 @@ export class BridgeClient {
       socket.onerror = () => {
         // the close event follows and carries the outcome
       };
+      // A browser hands binary frames over as Blobs unless told otherwise; Node's `ws` gives Buffers.
+      if (socket.binaryType === 'blob') socket.binaryType = 'arraybuffer';
       socket.onmessage = (ev) => {
-        if (typeof ev.data !== 'string') return;
-        const msg = parseBridgeReply(ev.data);
+        const { data } = ev;
+        const msg =
+          typeof data === 'string'
+            ? parseBridgeReply(data)
+            : data instanceof ArrayBuffer
+              ? parseBodyReply(new Uint8Array(data))
+              : data instanceof Uint8Array
+                ? parseBodyReply(data)
+                : null;
         if (!msg) {
           console.error('bridge: malformed message from the host ignored');
           return;
         }
-        if ('type' in msg) finish();
-        else if (msg.ok) this.settle(msg.id, { result: msg.result });
+        if ('type' in msg) {
+          if (msg.type === 'ready') finish();
+          else this.waitQueued(msg.id);
+        } else if (msg.ok) this.settle(msg.id, { result: msg.result });
         else
           this.settle(
             msg.id,

@@ -98,6 +98,24 @@ export class ModuleError extends Error {
   }
 }
 
+/** The reason a sweep stops early: its screen was left, or a newer sweep of the screen took over. */
+export class SweepStoppedError extends Error {
+  constructor(message = 'varredura interrompida') {
+    super(message);
+    this.name = 'SweepStoppedError';
+  }
+}
+
+/** `work`'s outcome, or the signal's reason as soon as it aborts. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  let onAbort = (): void => {};
+  const stopped = new Promise<never>((_, reject) => {
+    onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+  return Promise.race([work, stopped]).finally(() => signal.removeEventListener('abort', onAbort));
+}
+
 /** getMeuIp's failure: the platform gave no usable IPv4 address. */
 export class NoDeviceAddressError extends Error {
   constructor(override readonly cause?: unknown) {
@@ -141,16 +159,29 @@ const DOTTED_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /** The only way the app talks to a module. Holds no state between calls. */
 export class ModulosService {
-  /** Until when the no-address message stands; the only thing the service remembers, for screenChanged. */
+  /** Until when the no-address message stands; with the screen scope, all the service remembers. */
   private noIpMessageUntil = 0;
+  /** Aborted when the screen shown now is left. */
+  private screenScope = new AbortController();
 
   constructor(protected readonly deps: ModulosServiceDeps) {}
 
-  /** Called on every screen change: the no-address message does not outlive its screen. */
+  /**
+   * Called on every screen change, before the new screen starts its work: what the left screen waits for
+   * hears of it (its sweeps stop), and the no-address message does not outlive its screen.
+   */
   screenChanged(): void {
+    const left = this.screenScope;
+    this.screenScope = new AbortController();
+    left.abort(new SweepStoppedError());
     if (Date.now() >= this.noIpMessageUntil) return;
     this.noIpMessageUntil = 0;
     this.deps.overlay.hide();
+  }
+
+  /** Aborted when the screen shown now is left. */
+  screenSignal(): AbortSignal {
+    return this.screenScope.signal;
   }
 
   // ---- 1. phone address ----
@@ -175,18 +206,25 @@ export class ModulosService {
 
   // ---- 2. discovery ----
 
-  /** Sweeps .1-.255 of the phone's /24 at once; the answering modules, in id order. */
-  async scan(): Promise<ModuleRecord[]> {
+  /**
+   * Sweeps .1-.255 of the phone's /24 at once; the answering modules, in id order. Once `signal` aborts,
+   * no further attempt is sent and the sweep rejects at once with the signal's reason (the attempts
+   * already out run to their own end, unread).
+   */
+  async scan(signal?: AbortSignal): Promise<ModuleRecord[]> {
     const { inicioIp } = await this.getMeuIp();
+    signal?.throwIfAborted();
     const ids = Array.from({ length: 255 }, (_, i) => i + 1);
-    const results = await Promise.all(ids.map((id) => this.scanOne(moduleUrl(inicioIp, id), id)));
+    const all = Promise.all(ids.map((id) => this.scanOne(moduleUrl(inicioIp, id), id, signal)));
+    const results = signal ? await untilAborted(all, signal) : await all;
     return results.filter(
       (r): r is ModuleRecord => r !== null && Object.prototype.hasOwnProperty.call(r, 'module_type'),
     );
   }
 
-  private async scanOne(url: string, id: number): Promise<ModuleRecord | null> {
+  private async scanOne(url: string, id: number, signal?: AbortSignal): Promise<ModuleRecord | null> {
     for (let attempt = 1; attempt <= TIMEOUTS.scanAttempts; attempt++) {
+      if (signal?.aborted) return null;
       try {
         const reply = await this.post(url, qivCmdList.getInfo, TIMEOUTS.scan);
         return filtraRet(reply.body, url, id);

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from './host/precompress';
+import { precompress } from './host/precompress.ts';
 
 export default defineConfig({
   plugins: [vue(), precompress()],

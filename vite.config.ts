@@ -10,6 +10,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Ionic's stylesheets use :host-context, which lightningcss warns about at length.
     cssMinify: 'esbuild',
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // Each Ionic component module defines its element class at load, which the bundler must keep

@@ -1,5 +1,6 @@
 // `npm run bench`: prints figures beside their bounds; never pass/fail.
 import { bridgeLatencyBench } from './bridge-latency';
+import { pageBench } from './page-bench';
 import { netnsSweepBench, sweepBench } from './sweep-bench';
 import { runTablesBench } from './tables';
 
@@ -7,3 +8,4 @@ await sweepBench();
 await runTablesBench();
 await bridgeLatencyBench();
 await netnsSweepBench();
+await pageBench();

@@ -125,4 +125,41 @@ describe('ScreenRegistry', () => {
     expect(registry.controller('app.y')).toBeInstanceOf(Ctrl);
     await expect(registry.load('app.nowhere')).rejects.toThrow(/not listed/);
   });
+
+  it('prefetches every screen once without creating controllers; a failed prefetch is left to the entry', async () => {
+    let constructed = 0;
+    class Ctrl implements ScreenController {
+      constructor() {
+        constructed++;
+      }
+      entered = () => undefined;
+    }
+    const fetched: string[] = [];
+    const page =
+      (name: string, fail = false) =>
+      async () => {
+        fetched.push(name);
+        if (fail) throw new Error('offline');
+        return { default: {} };
+      };
+    const registry = new ScreenRegistry(
+      [
+        { state: 'app.a', path: '/app/a', page: page('a'), ctrl: async () => Ctrl },
+        { state: 'app.b', path: '/app/b', page: page('b', true) },
+      ],
+      deps,
+      new AppCtrl(deps),
+      new FakeLogger(),
+    );
+    registry.prefetch();
+    registry.prefetch();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetched).toEqual(['a', 'b']);
+    registry.prefetch();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetched).toEqual(['a', 'b', 'b']);
+    expect(constructed).toBe(0);
+    registry.entered('app.a');
+    expect(constructed).toBe(1);
+  });
 });

@@ -47,6 +47,11 @@ export class ScreenRegistry {
     return loading;
   }
 
+  /** Fetches every screen's code not fetched yet, e.g. while the menu opens; a failure waits for the entry. */
+  prefetch(): void {
+    for (const state of this.entries.keys()) this.load(state).catch(() => undefined);
+  }
+
   /**
    * The screen's controller, created (and its `created()` started) on first use; undefined for a screen
    * without one or whose code is not loaded yet.

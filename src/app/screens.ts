@@ -1,10 +1,11 @@
 // The screens, one line each in registration order. Each screen's page and controller are fetched when
 // its route is first entered; the shell, the menu, the login sheet and the wait overlay are in the first
-// chunk.
+// chunk, and so is the welcome page: every other address leads to it, and it is the first thing shown.
+import * as home from '../templates/home.vue';
 import type { ScreenEntry } from './screen-table';
 
 export const SCREENS: readonly ScreenEntry[] = [
-  { state: 'app.home', path: '/app/home', page: () => import('../templates/home.vue') },
+  { state: 'app.home', path: '/app/home', page: async () => home },
   {
     state: 'app.qivConfigRede',
     path: '/app/qivConfigRede',

@@ -126,32 +126,74 @@ export async function loadFigures(browser: Browser, targets: Target[]): Promise<
   }));
 }
 
-/** Opens every screen from the menu once; the time its code took to arrive, per screen. */
-async function screenOpenings(browser: Browser, url: string): Promise<[string, number][]> {
+/** The screens of the menu, with their entry's place among the menu entries. */
+const MENU_SCREENS = MENU_ENTRIES.map((e, index) => ({ text: e.text, state: e.state, index })).filter(
+  (e): e is { text: string; state: string; index: number } => e.state !== null && e.state !== 'app.home',
+);
+
+/**
+ * Taps a menu entry and resolves with the milliseconds the tap waited for the screen's code (0 when it
+ * was already there). `keepMenuClosed` stops the tap at the entry, so the menu does not open and fetch
+ * the other screens: the entry's own fetch is then measured alone.
+ */
+async function tapEntry(
+  page: Page,
+  entry: (typeof MENU_SCREENS)[number],
+  keepMenuClosed: boolean,
+): Promise<number> {
+  const tappedAt = await page.evaluate(
+    ([i, alone]) => {
+      const item = document.querySelectorAll<HTMLElement>('[data-testid=menu-entry]')[i];
+      if (alone) item.addEventListener('click', (e) => e.stopPropagation(), { once: true });
+      const at = performance.now();
+      item.click();
+      return at;
+    },
+    [entry.index, keepMenuClosed] as const,
+  );
+  const name = `screen ${entry.state}`;
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name);
+  // Each screen's address is named after its state.
+  await page.waitForURL(`**/app/${entry.state.slice('app.'.length)}`);
+  const loadedAt = await page.evaluate((n) => {
+    const m = performance.getEntriesByName(n)[0];
+    return m.startTime + m.duration;
+  }, name);
+  return Math.max(0, loadedAt - tappedAt);
+}
+
+/**
+ * The first opening of each screen: its code fetched alone, in one page that opens them in turn; and
+ * the usual way, each in a fresh page, the entry tapped as soon as the menu is open (the menu's opening
+ * fetches every screen, so this is the worst wait behind the others).
+ */
+async function screenOpenings(
+  browser: Browser,
+  url: string,
+): Promise<{ alone: number[]; afterMenu: number[] }> {
+  const alone: number[] = [];
+  const afterMenu: number[] = [];
   const load = await coldLoad(browser, url, 'Bem vindo!', 1);
-  const { page } = load;
-  const times: [string, number][] = [];
   try {
-    const entries = MENU_ENTRIES.map((e, index) => ({ ...e, index })).filter((e) => e.state);
-    for (const entry of entries) {
-      if (!entry.state || entry.state === 'app.home') continue;
-      await page.evaluate(
-        (i) => document.querySelectorAll<HTMLElement>('[data-testid=menu-entry]')[i].click(),
-        entry.index,
-      );
-      const name = `screen ${entry.state}`;
-      await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name);
-      // Each screen's address is named after its state.
-      await page.waitForURL(`**/app/${entry.state.slice('app.'.length)}`);
-      const took = await page.evaluate((n) => performance.getEntriesByName(n)[0].duration, name);
-      times.push([entry.text, took]);
+    for (const entry of MENU_SCREENS) {
+      alone.push(await tapEntry(load.page, entry, true));
       // Let the transition end before the next entry.
-      await page.waitForTimeout(400);
+      await load.page.waitForTimeout(400);
     }
   } finally {
     await load.close();
   }
-  return times;
+  for (const entry of MENU_SCREENS) {
+    const fresh = await coldLoad(browser, url, 'Bem vindo!', 1);
+    try {
+      await fresh.page.locator('ion-menu-button').first().click();
+      await fresh.page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
+      afterMenu.push(await tapEntry(fresh.page, entry, false));
+    } finally {
+      await fresh.close();
+    }
+  }
+  return { alone, afterMenu };
 }
 
 function processTree(root: number): number[] {
@@ -272,10 +314,16 @@ async function pageFigures(browser: Browser, app: Built, bare: Built): Promise<s
       ),
     ];
     const openings = await screenOpenings(browser, appUrl);
-    const slowest = openings.reduce((a, b) => (b[1] > a[1] ? b : a));
+    const list = (times: number[]) => MENU_SCREENS.map((e, i) => `${e.text} ${ms(times[i])}`).join(', ');
+    const worst = (times: number[]) => {
+      const i = times.indexOf(Math.max(...times));
+      return `${MENU_SCREENS[i].text}, ${ms(times[i])} (≤ 100 ms: ${times[i] <= 100 ? 'ok' : 'ACIMA'})`;
+    };
     lines.push(
-      `  primeira abertura de cada tela (código trazido), limite 100 ms: a mais lenta, ${slowest[0]}, ${ms(slowest[1])}`,
-      `    ${openings.map(([name, t]) => `${name} ${ms(t)}`).join(', ')}`,
+      `  primeira abertura de cada tela, espera pelo seu código; a mais longa: ${worst(openings.alone)}`,
+      `    ${list(openings.alone)}`,
+      `  tocada logo que o menu abre (que busca as telas todas); a mais longa: ${worst(openings.afterMenu)}`,
+      `    ${list(openings.afterMenu)}`,
     );
     return lines.join('\n');
   } finally {

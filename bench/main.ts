@@ -2,6 +2,7 @@
 import { bridgeLatencyBench } from './bridge-latency';
 import { fieldSweepBench } from './field-sweep';
 import { hostileLoadBench } from './hostile-load';
+import { pageBench } from './page-bench';
 import { netnsSweepBench, sweepBench } from './sweep-bench';
 import { runTablesBench } from './tables';
 
@@ -11,3 +12,4 @@ await runTablesBench();
 await bridgeLatencyBench();
 await hostileLoadBench();
 await netnsSweepBench();
+await pageBench();

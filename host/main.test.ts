@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** `npm start` without npm: the built host on plain Node. */
 function start(args: string[], env: Record<string, string> = {}) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
+  return spawnSync(process.execPath, ['host/start.js', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     encoding: 'utf8',

@@ -1,35 +1,48 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from './precompress';
 import { startTestHost, tempDir, type TestHost } from './test-support';
 
 let host: TestHost;
+const SCRIPT = 'console.log("uma linha que se repete");\n'.repeat(200);
 
 beforeAll(async () => {
   const dist = tempDir();
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<p>texto</p>'.repeat(50)}`);
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'index-1.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'big-1.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'logo-1.png'), Buffer.alloc(2000));
   mkdirSync(join(dist, 'qiv_teste'));
   writeFileSync(join(dist, 'qiv_teste', 'index.html'), '<title>bench</title>');
   writeFileSync(join(tempDir(), 'secret.txt'), 'secret');
+  await precompressDir(dist);
   host = await startTestHost({ distDir: dist });
 });
 
 afterAll(() => host.close());
 
-/** A raw GET, so the path reaches the server exactly as written. */
-function get(path: string, hostHeader = host.hostHeader, method = 'GET') {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+/** A raw request, so the path reaches the server exactly as written; the body as received. */
+function get(
+  path: string,
+  hostHeader = host.hostHeader,
+  method = 'GET',
+  headers: http.OutgoingHttpHeaders = {},
+) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string; raw: Buffer }>(
     (resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port: host.port, path, method, headers: { Host: hostHeader } },
+        { host: '127.0.0.1', port: host.port, path, method, headers: { Host: hostHeader, ...headers } },
         (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => (body += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const raw = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
+          });
         },
       );
       req.on('error', reject);
@@ -82,5 +95,55 @@ describe('page server', () => {
     ['a malformed escape', () => get('/%E0%A4%A'), 400],
   ])('refuses %s', async (_name, send, status) => {
     expect((await send()).status).toBe(status);
+  });
+});
+
+describe('compressed files', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.3', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ] as const)('Accept-Encoding %j gets %s, its length and the same text', async (accept, coding) => {
+    const res = await get(
+      '/assets/big-1.js',
+      host.hostHeader,
+      'GET',
+      accept ? { 'Accept-Encoding': accept } : {},
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+    expect(decode[coding](res.raw).toString('utf8')).toBe(SCRIPT);
+    if (coding !== 'none') expect(res.raw.length).toBeLessThan(SCRIPT.length / 10);
+  });
+
+  it('compresses the page itself, which stays uncached, while hashed assets are kept a year', async () => {
+    const index = await get('/app/home', host.hostHeader, 'GET', { 'Accept-Encoding': 'br' });
+    expect(index.headers['content-encoding']).toBe('br');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(brotliDecompressSync(index.raw).toString('utf8')).toContain('<title>app</title>');
+    const asset = await get('/assets/big-1.js', host.hostHeader, 'HEAD', { 'Accept-Encoding': 'gzip' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(Number(asset.headers['content-length'])).toBeGreaterThan(0);
+    expect(asset.raw.length).toBe(0);
+  });
+
+  it('sends a file as it is where compressing would not make it smaller, or it is not text', async () => {
+    for (const path of ['/assets/index-1.js', '/assets/logo-1.png']) {
+      const res = await get(path, host.hostHeader, 'GET', { 'Accept-Encoding': 'br, gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+    }
+    expect((await get('/assets/index-1.js')).body).toBe('console.log(1)');
   });
 });

@@ -3,6 +3,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { COMPRESSIBLE, ENCODINGS } from './precompress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,6 +90,44 @@ function fileAt(path: string): number | null {
   }
 }
 
+/** Each coding's weight in an Accept-Encoding header ("*" included); a coding not named is absent. */
+function acceptedCodings(header: string | undefined): Map<string, number> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^q=([0-9.]+)$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  return weights;
+}
+
+/**
+ * The encoded copy of `target` to send: the accepted one of highest weight (brotli before gzip at equal
+ * weight), or null for the file itself.
+ */
+function encodedCopy(
+  target: string,
+  acceptEncoding: string | undefined,
+): { name: string; path: string; size: number } | null {
+  const weights = acceptedCodings(acceptEncoding);
+  let best: { name: string; path: string; size: number } | null = null;
+  let bestQ = 0;
+  for (const enc of ENCODINGS) {
+    const q = weights.get(enc.name) ?? weights.get('*') ?? 0;
+    if (q <= bestQ) continue;
+    const size = fileAt(target + enc.suffix);
+    if (size === null) continue;
+    best = { name: enc.name, path: target + enc.suffix, size };
+    bestQ = q;
+  }
+  return best;
+}
+
 /**
  * Serves a GET or HEAD for `pathname` (already decoded) from `root`. A path without an extension that
  * names no file gets index.html (the app's own routes). Paths cannot leave `root`.
@@ -127,16 +166,27 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, root: str
   const ext = extname(target).toLowerCase();
   res.statusCode = 200;
   res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
-  res.setHeader('Content-Length', String(size));
+  // Built files under assets/ carry their content's hash in their name; everything else is revalidated.
   res.setHeader(
     'Cache-Control',
-    target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    target.startsWith(join(base, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
+  let body = target;
+  if (COMPRESSIBLE.test(target)) {
+    res.setHeader('Vary', 'Accept-Encoding');
+    const copy = encodedCopy(target, req.headers['accept-encoding']);
+    if (copy) {
+      res.setHeader('Content-Encoding', copy.name);
+      body = copy.path;
+      size = copy.size;
+    }
+  }
+  res.setHeader('Content-Length', String(size));
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(target);
+  const stream = createReadStream(body);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

@@ -12,9 +12,8 @@ class Probe implements ScreenController {
   entered = () => undefined;
 }
 
-function compose() {
-  const page = {};
-  return composeApp(
+async function compose() {
+  const parts = composeApp(
     {
       http: new FakeHttpClient(),
       network: new FakeDeviceNetwork(),
@@ -29,13 +28,22 @@ function compose() {
         firmwareMapAddress: 'http://127.0.0.1:1/FOTA/fota_map.json',
       }),
     },
-    [{ state: 'app.probe', path: '/app/probe', page, title: 'Probe', ctrl: Probe }],
+    [
+      {
+        state: 'app.probe',
+        path: '/app/probe',
+        page: async () => ({ default: {} }),
+        ctrl: async () => Probe,
+      },
+    ],
   );
+  await parts.registry.load('app.probe');
+  return parts;
 }
 
 describe('composeApp', () => {
-  it('gives controllers the services themselves, not reactive wrappers', () => {
-    const { registry, deps } = compose();
+  it('gives controllers the services themselves, not reactive wrappers', async () => {
+    const { registry, deps } = await compose();
     const ctrl = registry.controller<Probe>('app.probe');
     expect(isReactive(ctrl)).toBe(true);
     expect(ctrl?.deps.modulos).toBe(deps.modulos);
@@ -43,8 +51,8 @@ describe('composeApp', () => {
     expect(isReactive(ctrl?.deps.server)).toBe(false);
   });
 
-  it('routes openLogin of the screens to AppCtrl', () => {
-    const { deps, app } = compose();
+  it('routes openLogin of the screens to AppCtrl', async () => {
+    const { deps, app } = await compose();
     let opened = 0;
     app.openLogin = () => void opened++;
     deps.openLogin();

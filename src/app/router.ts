@@ -3,15 +3,17 @@ import type { Router, RouteRecordRaw } from 'vue-router';
 import type { ScreenRegistry } from './registry';
 import { HOME_PATH, type ScreenEntry } from './screen-table';
 
-/** The route records: every screen under /app, and any other address (the empty one too) to the welcome page. */
-export function screenRoutes(screens: readonly ScreenEntry[]): RouteRecordRaw[] {
+/**
+ * The route records: every screen under /app, its code fetched through the registry on first entry, and
+ * any other address (the empty one too) to the welcome page.
+ */
+export function screenRoutes(screens: readonly ScreenEntry[], registry: ScreenRegistry): RouteRecordRaw[] {
   return [
     { path: '/', redirect: HOME_PATH },
     ...screens.map((s): RouteRecordRaw => ({
       path: s.path,
       name: s.state,
-      component: s.page,
-      meta: { title: s.title },
+      component: () => registry.load(s.state),
     })),
     { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
   ];
@@ -23,7 +25,7 @@ export function createAppRouter(
   registry: ScreenRegistry,
   onScreenChange: () => void = () => {},
 ): Router {
-  const router = createRouter({ history: createWebHistory(), routes: screenRoutes(screens) });
+  const router = createRouter({ history: createWebHistory(), routes: screenRoutes(screens, registry) });
   router.afterEach((to, _from, failure) => {
     if (failure) return;
     onScreenChange();

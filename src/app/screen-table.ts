@@ -3,20 +3,19 @@ import type { ScreenController, ScreenDeps } from '../controllers/deps';
 
 export type ScreenCtrlClass = new (deps: ScreenDeps) => ScreenController;
 
-/** One screen state under the side-menu frame `app`. */
+/** A page module as a dynamic import gives it. */
+export type PageLoader = () => Promise<{ default: Component }>;
+
+/** One screen state under the side-menu frame `app`; its code is fetched on its first entry. */
 export interface ScreenEntry {
   /** State name, e.g. "app.qivCurtains"; also the route's name. */
   state: string;
   /** Address under /app. */
   path: `/app/${string}`;
-  page: Component;
-  /** None for the welcome page. */
-  ctrl?: ScreenCtrlClass;
-  /** Shown by the placeholder page until the screen is built. */
-  title: string;
+  page: PageLoader;
+  /** The controller class; none for the welcome page. */
+  ctrl?: () => Promise<ScreenCtrlClass>;
 }
 
-/** The abstract frame all screens live in. */
-export const ROOT_STATE = 'app';
-export const HOME_STATE = 'app.home';
+/** The welcome page's address, where every other address leads. */
 export const HOME_PATH = '/app/home';

@@ -1,104 +1,93 @@
-// One line per screen, in registration order. A screen's own work replaces only its line (and adds its
-// imports); a screen not built yet shows the placeholder page with its title.
+// The screens, one line each in registration order. Each screen's page and controller are fetched when
+// its route is first entered; the shell, the menu, the login sheet and the wait overlay are in the first
+// chunk, and so is the welcome page: every other address leads to it, and it is the first thing shown.
+import * as home from '../templates/home.vue';
 import type { ScreenEntry } from './screen-table';
-import Home from '../templates/home.vue';
-import { QivConfigRedeCtrl } from '../controllers/qiv-config-rede-ctrl';
-import { QivCurtainsCtrl } from '../controllers/qiv-curtains-ctrl';
-import { QivCurtainsTordelCtrl } from '../controllers/qiv-curtains-tordel-ctrl';
-import { QivModuleTestCtrl } from '../controllers/qiv-module-test-ctrl';
-import QivConfigRede from '../templates/qivConfigRede.vue';
-import QivCurtains from '../templates/qivCurtains/index.vue';
-import QivCurtainsTordel from '../templates/qivCurtainsTordel/index.vue';
-import QivModuleTest from '../templates/qivModuleTest/index.vue';
-import { QivInputCtrl } from '../controllers/qiv-input-ctrl';
-import QivInput from '../templates/qivInput/index.vue';
-import { BackupCtrl } from '../controllers/backup-ctrl';
-import { QivFotaCtrl } from '../controllers/qiv-fota-ctrl';
-import { QivRegCtrl } from '../controllers/qiv-reg-ctrl';
-import { QivTutorialCtrl } from '../controllers/qiv-tutorial-ctrl';
-import Backup from '../templates/backup/backup.vue';
-import { TordelXCtrl } from '../controllers/tordel-x-ctrl';
-import Tordelx from '../templates/tordelx/tordelx.vue';
-import QivFota from '../templates/qivFota.vue';
-import QivReg from '../templates/qivReg.vue';
-import QivTutorial from '../templates/qivTutorial/qivTutorial.vue';
-import { AgendamentoCtrl } from '../controllers/agendamento-ctrl';
-import Agendamento from '../templates/agendamento/index.vue';
-import { QivIrCodeCtrl } from '../controllers/qiv-ir-code-ctrl';
-import { QivRfCodeCtrl } from '../controllers/qiv-rf-code-ctrl';
-import QivIrCode from '../templates/qivIrCode/index.vue';
-import QivRfCode from '../templates/qivRfCode/index.vue';
-import { TemperaturaCtrl } from '../controllers/temperatura-ctrl';
-import Temperatura from '../templates/temperatura/index.vue';
 
 export const SCREENS: readonly ScreenEntry[] = [
-  { state: 'app.home', path: '/app/home', page: Home, title: 'Início' },
+  { state: 'app.home', path: '/app/home', page: async () => home },
   {
     state: 'app.qivConfigRede',
     path: '/app/qivConfigRede',
-    page: QivConfigRede,
-    ctrl: QivConfigRedeCtrl,
-    title: 'Configuração de Rede',
+    page: () => import('../templates/qivConfigRede.vue'),
+    ctrl: () => import('../controllers/qiv-config-rede-ctrl').then((m) => m.QivConfigRedeCtrl),
   },
   {
     state: 'app.qivModuleTest',
     path: '/app/qivModuleTest',
-    page: QivModuleTest,
-    ctrl: QivModuleTestCtrl,
-    title: 'Fixação de IPs',
+    page: () => import('../templates/qivModuleTest/index.vue'),
+    ctrl: () => import('../controllers/qiv-module-test-ctrl').then((m) => m.QivModuleTestCtrl),
   },
-  { state: 'app.qivIrCode', path: '/app/qivIrCode', page: QivIrCode, ctrl: QivIrCodeCtrl, title: 'Ivra' },
-  { state: 'app.qivRfCode', path: '/app/qivRfCode', page: QivRfCode, ctrl: QivRfCodeCtrl, title: 'Ivra RF' },
+  {
+    state: 'app.qivIrCode',
+    path: '/app/qivIrCode',
+    page: () => import('../templates/qivIrCode/index.vue'),
+    ctrl: () => import('../controllers/qiv-ir-code-ctrl').then((m) => m.QivIrCodeCtrl),
+  },
+  {
+    state: 'app.qivRfCode',
+    path: '/app/qivRfCode',
+    page: () => import('../templates/qivRfCode/index.vue'),
+    ctrl: () => import('../controllers/qiv-rf-code-ctrl').then((m) => m.QivRfCodeCtrl),
+  },
   {
     state: 'app.qivCurtains',
     path: '/app/qivCurtains',
-    page: QivCurtains,
-    ctrl: QivCurtainsCtrl,
-    title: 'Q-multi',
+    page: () => import('../templates/qivCurtains/index.vue'),
+    ctrl: () => import('../controllers/qiv-curtains-ctrl').then((m) => m.QivCurtainsCtrl),
   },
   {
     state: 'app.qivCurtainsTordel',
     path: '/app/qivCurtainsTordel',
-    page: QivCurtainsTordel,
-    ctrl: QivCurtainsTordelCtrl,
-    title: 'Q-tordel',
+    page: () => import('../templates/qivCurtainsTordel/index.vue'),
+    ctrl: () => import('../controllers/qiv-curtains-tordel-ctrl').then((m) => m.QivCurtainsTordelCtrl),
   },
   {
     state: 'app.qivInput',
     path: '/app/qivInput',
-    page: QivInput,
-    ctrl: QivInputCtrl,
-    title: 'Q-input/Q-touch',
+    page: () => import('../templates/qivInput/index.vue'),
+    ctrl: () => import('../controllers/qiv-input-ctrl').then((m) => m.QivInputCtrl),
   },
   {
     state: 'app.agendamento',
     path: '/app/agendamento',
-    page: Agendamento,
-    ctrl: AgendamentoCtrl,
-    title: 'Agendamento',
+    page: () => import('../templates/agendamento/index.vue'),
+    ctrl: () => import('../controllers/agendamento-ctrl').then((m) => m.AgendamentoCtrl),
   },
   {
     state: 'app.qivFota',
     path: '/app/qivFota',
-    page: QivFota,
-    ctrl: QivFotaCtrl,
-    title: 'Atualização via FOTA',
+    page: () => import('../templates/qivFota.vue'),
+    ctrl: () => import('../controllers/qiv-fota-ctrl').then((m) => m.QivFotaCtrl),
   },
   {
     state: 'app.temperatura',
     path: '/app/temperatura',
-    page: Temperatura,
-    ctrl: TemperaturaCtrl,
-    title: 'Temperatura (BETA)',
+    page: () => import('../templates/temperatura/index.vue'),
+    ctrl: () => import('../controllers/temperatura-ctrl').then((m) => m.TemperaturaCtrl),
   },
-  { state: 'app.qivReg', path: '/app/qivReg', page: QivReg, ctrl: QivRegCtrl, title: 'Registro de Módulos' },
+  {
+    state: 'app.qivReg',
+    path: '/app/qivReg',
+    page: () => import('../templates/qivReg.vue'),
+    ctrl: () => import('../controllers/qiv-reg-ctrl').then((m) => m.QivRegCtrl),
+  },
   {
     state: 'app.qivTutorial',
     path: '/app/qivTutorial',
-    page: QivTutorial,
-    ctrl: QivTutorialCtrl,
-    title: 'Tutoriais',
+    page: () => import('../templates/qivTutorial/qivTutorial.vue'),
+    ctrl: () => import('../controllers/qiv-tutorial-ctrl').then((m) => m.QivTutorialCtrl),
   },
-  { state: 'app.tordelx', path: '/app/tordelx', page: Tordelx, ctrl: TordelXCtrl, title: 'Tordel X' },
-  { state: 'app.backup', path: '/app/backup', page: Backup, ctrl: BackupCtrl, title: 'Backup' },
+  {
+    state: 'app.tordelx',
+    path: '/app/tordelx',
+    page: () => import('../templates/tordelx/tordelx.vue'),
+    ctrl: () => import('../controllers/tordel-x-ctrl').then((m) => m.TordelXCtrl),
+  },
+  {
+    state: 'app.backup',
+    path: '/app/backup',
+    page: () => import('../templates/backup/backup.vue'),
+    ctrl: () => import('../controllers/backup-ctrl').then((m) => m.BackupCtrl),
+  },
 ];

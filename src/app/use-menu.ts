@@ -15,8 +15,11 @@ interface NavManager {
   getCurrentRouteInfo(): { pushedByRoute?: string } | undefined;
 }
 
-/** The side-menu frame's bindings; keeps AppCtrl.backShown in step with the route on display. */
-export function useMenuFrame(): { app: AppCtrl; title: string; entries: MenuItem[] } {
+/**
+ * The side-menu frame's bindings; keeps AppCtrl.backShown in step with the route on display. `opening`
+ * fetches the screens' code while the menu slides in, so that the entry tapped next opens at once.
+ */
+export function useMenuFrame(): { app: AppCtrl; title: string; entries: MenuItem[]; opening: () => void } {
   const registry = inject(REGISTRY_KEY);
   if (!registry) throw new Error('screen registry not provided');
   const app = registry.app;
@@ -31,5 +34,5 @@ export function useMenuFrame(): { app: AppCtrl; title: string; entries: MenuItem
     text: e.text,
     path: e.state === null ? undefined : registry.pathOf(e.state),
   }));
-  return { app, title: MENU_TITLE, entries };
+  return { app, title: MENU_TITLE, entries, opening: () => registry.prefetch() };
 }

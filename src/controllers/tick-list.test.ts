@@ -66,13 +66,11 @@ describe('TickList', () => {
     expect(ticks.ipsSelected).toEqual([12]);
   });
 
-  it('moves a tick to a row’s new id in its place, and clears after an action', () => {
+  it('keeps ticks in ticking order, and clears after an action', () => {
     const { ticks } = screen([12, 30, 40]);
     ticks.toggleSelection(1);
     ticks.toggleSelection(0);
-    ticks.replaceId(30, 31);
-    ticks.replaceId(99, 5);
-    expect(ticks.ipsSelected).toEqual([31, 12]);
+    expect(ticks.ipsSelected).toEqual([30, 12]);
     ticks.clear();
     expect(ticks.ipsSelected).toEqual([]);
   });

@@ -56,12 +56,6 @@ export class TickList<T extends TickRow> {
     return this.ipsSelected.includes(fimIp);
   }
 
-  /** A row's id changed on screen: its tick follows it, in its place. */
-  replaceId(oldId: number, newId: number): void {
-    const at = this.ipsSelected.indexOf(oldId);
-    if (at >= 0) this.ipsSelected[at] = newId;
-  }
-
   /** Called by the host once its action has succeeded; the ids in `keep` (left out of it) stay ticked. */
   clear(keep: readonly number[] = []): void {
     this.ipsSelected = this.ipsSelected.filter((id) => keep.includes(id));

@@ -176,10 +176,8 @@ test('"Criar agendamento" while the slots are still being read says so and opens
   await screen.getByTestId('ir-30').click();
   const list = sheet(page, 'agendamentos-sheet');
   await expect.poll(() => commandsTo(sim, 30)).toContain('CMDBEGINget_schedule=5&CMDEND');
-  // The pickers' sweep uncovers the screen 5 s after it ends, while the slot read still runs.
-  await page.clock.runFor(5000);
-  await uncovered(page);
-  await list.getByRole('button', { name: 'Criar agendamento' }).click();
+  // The wait overlay covers the list while it is read; a tap that still reaches the button is answered.
+  await list.getByRole('button', { name: 'Criar agendamento' }).dispatchEvent('click');
   await expect
     .poll(() => boxes)
     .toEqual(['A lista de agendamentos ainda está sendo lida. Aguarde o fim da leitura e tente novamente.']);

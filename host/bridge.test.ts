@@ -438,6 +438,27 @@ describe('under hostile load', () => {
     }
   });
 
+  it('gives back every place and reserved byte of a page that goes away mid-load', async () => {
+    const h = await startTestHost({
+      cloud: cloudAt(),
+      limits: { maxInFlight: 8, replyBudgetBytes: 3 * MiB, socketHighWaterBytes: 256 * KiB },
+    });
+    try {
+      const s = await readySocket(h);
+      s.ws.pause();
+      for (let i = 0; i < 30; i++) void s.call(post(`${cloud.url}/api/size:${MiB}`, '', 20_000));
+      await until(() => h.bridgeStats().heldBytes > MiB && h.bridgeStats().queued > 0);
+      s.ws.terminate();
+      await until(() => h.bridgeStats().inFlight === 0);
+      expect(h.bridgeStats()).toMatchObject({ inFlight: 0, queued: 0, heldBytes: 0, sockets: 0 });
+      const again = await readySocket(h);
+      sockets.push(again.ws);
+      expect(await again.call(post(`${cloud.url}/api/size:10`, ''))).toMatchObject({ ok: true });
+    } finally {
+      await h.close();
+    }
+  });
+
   it('keeps a few sockets per token and closes the oldest beyond them', async () => {
     const h = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxSocketsPerToken: 2 } });
     try {

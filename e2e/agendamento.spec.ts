@@ -160,6 +160,53 @@ test('a slot whose read timed out four times is not taken by a new schedule, and
   expect(boxes).toEqual([]);
 });
 
+test('an instruction slot whose read timed out four times is not taken by a new instruction, and the table says so', async ({
+  page,
+  qiv,
+  sim,
+}) => {
+  const boxes = answerBoxes(page);
+  const tables = simTables(sim.module(30));
+  tables.instructions.set(1, 'set_load1=on,4&');
+  tables.instructions.set(2, 'set_load2=off,4&');
+  const screen = await openScreen(page, qiv);
+  await screen.getByTestId('ir-30').click();
+  const list = sheet(page, 'agendamentos-sheet');
+  await uncovered(page);
+  // Slot 1 is asked first: its four asks lose their connection.
+  sim.module(30).setFaults({ failFirst: 4, only: ['get_schedule_instr'] });
+  await list.getByRole('button', { name: 'Criar agendamento' }).click();
+  const det = sheet(page, 'detalhes-sheet');
+  await uncovered(page);
+  await det.getByTestId('instrucoes').click();
+  const table = sheet(page, 'instrucoes-sheet');
+  await expect(table.getByTestId('instrucoes-nao-lidas')).toHaveText(
+    '1 posição de instrução não pôde ser lida e não será usada para novas instruções.',
+  );
+  await expect(table.getByTestId('instrucao-tap')).toHaveCount(1);
+  await expect(table.getByTestId('instrucao-1')).toHaveCount(0);
+  await expectNoSeriousA11y(page);
+
+  await table.getByRole('button', { name: 'Criar instrução' }).click();
+  await sheet(page, 'alvos-sheet').getByTestId('alvo-4').click();
+  const added = table.getByTestId('instrucao-3');
+  await expect(added).toContainText('* ch1 inalterado');
+  sim.clearFrames();
+  await added.getByTestId('instrucao-editar').click();
+  const editor = page.locator('ion-modal').filter({ has: page.getByTestId('set-cmd-title') });
+  await editor.getByLabel('ch3', { exact: true }).selectOption('on');
+  await editor.getByRole('button', { name: 'Salvar intr. no módulo' }).click();
+  await expect(editor).toBeHidden();
+  await uncovered(page);
+  // The new instruction went to slot 3, the first slot read as free; slot 1 keeps what it held.
+  expect(commandsTo(sim, 30)[0]).toBe('CMDBEGINset_schedule_instr={3;set_load3=on,4&}&cfg_save=0&CMDEND');
+  expect(tables.instructions.get(1)).toBe('set_load1=on,4&');
+  // Read again with the module answering: every slot read, no line.
+  await expect(table.getByTestId('instrucao-1')).toContainText('RADOV EZAV 4');
+  await expect(table.getByTestId('instrucoes-nao-lidas')).toHaveCount(0);
+  expect(boxes).toEqual([]);
+});
+
 test('"Criar agendamento" while the slots are still being read says so and opens nothing', async ({
   page,
   qiv,

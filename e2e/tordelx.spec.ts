@@ -376,4 +376,27 @@ testWithCloud.describe('inputs', () => {
       expect(commandsTo(sim, 5)).toEqual(['CMDBEGINset_input3_double={set_scene=4&12&}&CMDEND']);
     },
   );
+
+  testWithCloud(
+    'a cloud scene id that would add a command is refused with an alert; the unit gets nothing',
+    async ({ page, qiv, sim, cloud }) => {
+      const boxes = answerBoxes(page);
+      cloud.state.scenes.set('7', [
+        { id: '15&mod_reboot=0', nome: 'Cena Noite' },
+        { id: 16, nome: 'Cena Manhã' },
+      ]);
+      await openKeys(page, qiv, cloud);
+      await titled(page, 'input-title').getByRole('button', { name: 'Input 3', exact: true }).click();
+      await titled(page, 'estado-title').getByRole('button', { name: 'Double', exact: true }).click();
+      await titled(page, 'lista-cmds-title').getByTestId('cenas-na-nuvem').click();
+      const { nuvem } = await chooseNightScene(page);
+      sim.clearFrames();
+      await nuvem.getByRole('button', { name: 'Salvar' }).click();
+      await expect.poll(() => boxes).toEqual(['O id da cena não pode conter o caractere "&"']);
+      await uncovered(page);
+      expect(commandsTo(sim, 5)).toEqual([]);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(nuvem).toBeVisible();
+    },
+  );
 });

@@ -31,7 +31,8 @@ export interface SimProject {
 }
 
 export interface SimScene {
-  id: number;
+  /** A number as the cloud sends it; a text where a test plays a hostile cloud. */
+  id: number | string;
   nome: string;
 }
 

@@ -7,6 +7,7 @@ import {
   LENDO_AGENDAMENTOS_MSG,
   linhaAgendamento,
   linhasResumo,
+  semLivreInstrucoesNaoLidas,
   semLivreNaoLidos,
 } from './agendamento-ctrl';
 import { rec } from './testing/setup-fakes';
@@ -393,6 +394,53 @@ describe('AgendamentoCtrl instruction table', () => {
     await s.ctrl.addNovaInstrucaoNaListaDoModulo(MULTI);
     expect(s.ctrl.instrucoesNoModulo).toHaveLength(29);
     expect(s.dialogs.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['times out four times', (s: Screen) => (s.state.fail = (b) => b.includes('get_schedule_instr=2&'))],
+    ['answers nothing', (s: Screen) => s.tables.instructions.set(2, '')],
+  ])('an instruction slot that %s is neither offered nor shown, and the table says so', async (_w, spoil) => {
+    const s = await screen([IR, MULTI, TORDEL, INPUT]);
+    s.tables.instructions.set(1, 'set_load1=on,4&');
+    spoil(s);
+    await openIr(s);
+    s.ctrl.ag = { ...getObjCopyModeloAgendamento(), indexAgendamento: 0 };
+    await s.ctrl.getInstrucoes();
+    expect(s.ctrl.instrucoesNoModulo.map((e) => e.indexInstrucao)).toEqual(
+      Array.from({ length: 30 }, (_, i) => i + 1),
+    );
+    expect(s.ctrl.instrucoesComAlvo.map((e) => e.indexInstrucao)).toEqual([1]);
+    expect(s.ctrl.avisoInstrucoesNaoLidas).toBe(
+      '1 posição de instrução não pôde ser lida e não será usada para novas instruções.',
+    );
+    await s.ctrl.addNovaInstrucaoNaListaDoModulo(MULTI);
+    expect(s.ctrl.instrucoesNoModulo.at(-1)).toMatchObject({ indexInstrucao: 3, fimIp: 4 });
+
+    // Every other slot used: the unread slot 2 is all that is left, and it is not offered.
+    for (let n = 3; n <= 30; n++) s.tables.instructions.set(n, 'set_load2=off,4&');
+    await s.ctrl.getInstrucoes();
+    const before = s.ctrl.instrucoesNoModulo.length;
+    await s.ctrl.addNovaInstrucaoNaListaDoModulo(MULTI);
+    expect(s.ctrl.instrucoesNoModulo).toHaveLength(before);
+    expect(s.dialogs.calls).toEqual([{ kind: 'alert', text: semLivreInstrucoesNaoLidas(1) }]);
+    expect(s.frames.some((f) => f.includes('set_schedule_instr'))).toBe(false);
+  });
+
+  it('counts every instruction slot not read in the line of the table', async () => {
+    const s = await screen();
+    s.state.fail = (b) => /get_schedule_instr=(5|6|30)&/.test(b);
+    await openIr(s);
+    await s.ctrl.getInstrucoes();
+    expect(s.ctrl.qtdInstrucoesNaoLidas).toBe(3);
+    expect(s.ctrl.avisoInstrucoesNaoLidas).toBe(
+      '3 posições de instrução não puderam ser lidas e não serão usadas para novas instruções.',
+    );
+    expect(semLivreInstrucoesNaoLidas(3)).toBe(
+      'Nenhuma posição livre foi confirmada no módulo: 3 posições de instrução não puderam ser lidas. Feche o agendamento e abra-o novamente para ler as instruções outra vez.',
+    );
+    s.state.fail = () => false;
+    await s.ctrl.getInstrucoes();
+    expect(s.ctrl.avisoInstrucoesNaoLidas).toBe('');
   });
 
   it('a failed delete leaves the table as it was', async () => {

@@ -62,13 +62,24 @@ export const LENDO_AGENDAMENTOS_MSG =
 const posicoes = (n: number): string => (n === 1 ? '1 posição' : `${n} posições`);
 const naoPuderam = (n: number): string => (n === 1 ? 'não pôde ser lida' : 'não puderam ser lidas');
 
+const naoSeraoUsadas = (n: number, para: string): string =>
+  `${naoPuderam(n)} e ${n === 1 ? 'não será usada' : 'não serão usadas'} para ${para}.`;
+
 /** The schedule list's line about slots whose content is unknown. */
 export const avisoNaoLidos = (n: number): string =>
-  `${posicoes(n)} de agendamento ${naoPuderam(n)} e ${n === 1 ? 'não será usada' : 'não serão usadas'} para novos agendamentos.`;
+  `${posicoes(n)} de agendamento ${naoSeraoUsadas(n, 'novos agendamentos')}`;
 
 /** "Criar agendamento" with no slot read as free while some could not be read. */
 export const semLivreNaoLidos = (n: number): string =>
   `Nenhuma posição livre foi confirmada no módulo: ${posicoes(n)} ${naoPuderam(n)}. Feche a lista e abra-a novamente para ler as posições outra vez.`;
+
+/** The instruction table's line about instruction slots whose content is unknown. */
+export const avisoInstrucoesNaoLidas = (n: number): string =>
+  `${posicoes(n)} de instrução ${naoSeraoUsadas(n, 'novas instruções')}`;
+
+/** A new instruction with no slot read as free while some could not be read. */
+export const semLivreInstrucoesNaoLidas = (n: number): string =>
+  `Nenhuma posição livre foi confirmada no módulo: ${posicoes(n)} de instrução ${naoPuderam(n)}. Feche o agendamento e abra-o novamente para ler as instruções outra vez.`;
 
 /** A summary line of a table entry: label and the field's text. */
 export interface LinhaResumo {
@@ -349,9 +360,22 @@ export class AgendamentoCtrl extends TargetHostScreen {
     this.modalCmdsNoModulo.hide();
   }
 
-  /** Table entries that have a target. */
+  /** Table entries that have a target; a slot that could not be read holds none that is known. */
   get instrucoesComAlvo(): InstrucaoRecord[] {
-    return this.instrucoesNoModulo.filter((e) => e.fimIp !== undefined && e.fimIp !== null && e.fimIp !== '');
+    return this.instrucoesNoModulo.filter(
+      (e) => e.naoLido !== true && e.fimIp !== undefined && e.fimIp !== null && e.fimIp !== '',
+    );
+  }
+
+  /** Instruction slots of the last read whose content is unknown. */
+  get qtdInstrucoesNaoLidas(): number {
+    return this.instrucoesNoModulo.filter((e) => e.naoLido === true).length;
+  }
+
+  /** What the instruction table says about those slots; empty when every slot was read. */
+  get avisoInstrucoesNaoLidas(): string {
+    const n = this.qtdInstrucoesNaoLidas;
+    return n === 0 ? '' : avisoInstrucoesNaoLidas(n);
   }
 
   linhasResumo(e: InstrucaoRecord): LinhaResumo[] {
@@ -385,7 +409,8 @@ export class AgendamentoCtrl extends TargetHostScreen {
     this.modalSelecionaCmds.hide();
     let occupied = 0;
     for (const e of this.instrucoesNoModulo.slice(0, INSTRUCTION_SLOTS)) {
-      if (e.liberadoParaUso === true) {
+      // Only a slot read as free: one that could not be read may hold a stored instruction.
+      if (e.liberadoParaUso === true && e.naoLido !== true) {
         const nova = novoAlvo(m);
         nova.indexInstrucao = e.indexInstrucao;
         this.instrucoesNoModulo.push(nova);
@@ -394,8 +419,9 @@ export class AgendamentoCtrl extends TargetHostScreen {
       occupied++;
     }
     if (occupied >= INSTRUCTION_SLOTS) {
+      const n = this.qtdInstrucoesNaoLidas;
       await this.deps.dialogs
-        .alert(this.maxInstrucoesMsg)
+        .alert(n > 0 ? semLivreInstrucoesNaoLidas(n) : this.maxInstrucoesMsg)
         .catch((e: unknown) => this.log('alerta falhou', e));
     }
   }

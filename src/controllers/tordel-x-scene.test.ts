@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { IntegratorProject } from '../core/cloud';
 import type { ModuleRecord } from '../core/module-types';
 import { deferred, fakeDeps, flush, rec } from './testing/setup-fakes';
 import {
@@ -7,14 +8,13 @@ import {
   MSG_SCENE_FAILED,
   MSG_SCENE_MISSING,
   MSG_SCENE_SAVED,
-  sceneBindingFrame,
 } from './tordel-x-scene';
 
 function setup(input = 3, estado = 'double') {
   const f = fakeDeps();
   const unit = rec(10, { module_name: 'Tordel_X', qty_curtains: '2' });
   const server = {
-    getProjectToInput: vi.fn(() =>
+    getProjectToInput: vi.fn((): Promise<IntegratorProject[]> =>
       Promise.resolve([
         { id: 7, nome: 'Casa' },
         { id: 12, nome: 'Sala' },
@@ -32,13 +32,6 @@ function setup(input = 3, estado = 'double') {
 }
 
 describe('cloud scene', () => {
-  it('builds the binding frame', () => {
-    expect(sceneBindingFrame(3, 'double', '15', 7)).toBe(
-      'CMDBEGINset_input3_double={set_scene=15&7&}&CMDEND',
-    );
-    expect(sceneBindingFrame(30, 'hold', '4', 12)).toBe('CMDBEGINset_input30_hold={set_scene=4&12&}&CMDEND');
-  });
-
   it('loads projects, then the chosen project scenes (emptied first), and saves', async () => {
     const { inputs, server, sendModuleCmd, dialogs, unit } = setup();
     await inputs.openModalCloud();
@@ -89,6 +82,32 @@ describe('cloud scene', () => {
     await inputs.saveInputScene();
     await flush();
     expect(dialogs.popup).toHaveBeenCalledWith('Erro', MSG_SCENE_FAILED);
+    expect(inputs.modalCloud.shown).toBe(true);
+  });
+
+  // What a hostile cloud could send as ids: the guard's text, nothing sent, no overlay, the sheet open.
+  it.each<[string, IntegratorProject, Record<string, unknown>, string]>([
+    [
+      'scene',
+      { id: 7, nome: 'Casa' },
+      { id: '15&mod_reboot=0' },
+      'O id da cena não pode conter o caractere "&"',
+    ],
+    ['scene', { id: 7, nome: 'Casa' }, { id: '15}' }, 'O id da cena não pode conter o caractere "}"'],
+    ['project', { id: '7&cfg_save=0' }, { id: 15 }, 'O id do projeto não pode conter o caractere "&"'],
+  ])('a cloud %s id that would cut the frame is refused', async (_what, project, scene, text) => {
+    const { inputs, server, sendModuleCmd, dialogs, overlay } = setup();
+    server.getProjectToInput.mockResolvedValueOnce([project]);
+    server.getCenasProjeto.mockResolvedValueOnce([scene]);
+    await inputs.openModalCloud();
+    await inputs.chooseProjeto(String(project.id));
+    inputs.chooseCena(cenaValor(inputs.cenas[0]));
+    const shown = overlay.show.mock.calls.length;
+    await inputs.saveInputScene();
+    expect(dialogs.alert).toHaveBeenCalledWith(text);
+    expect(sendModuleCmd).not.toHaveBeenCalled();
+    expect(overlay.show.mock.calls.length).toBe(shown);
+    expect(dialogs.popup).not.toHaveBeenCalled();
     expect(inputs.modalCloud.shown).toBe(true);
   });
 });

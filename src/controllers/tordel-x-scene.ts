@@ -1,4 +1,6 @@
-import type { CloudId, IntegratorProject, ProjectScene } from '../core/cloud';
+import { sceneBindingFrame } from '../core/action-lists';
+import type { IntegratorProject, ProjectScene } from '../core/cloud';
+import { refusalText } from '../core/frame-guard';
 import type { ScreenDeps } from './deps';
 import type { InputFlow } from './input-flow';
 import { Sheet } from './sheet';
@@ -7,11 +9,6 @@ export const MSG_SCENE_SAVED = 'ID da tecla gravado com sucesso!';
 export const MSG_SCENE_MISSING = 'Selecione uma cena para poder prosseguir.';
 export const MSG_SCENE_FAILED =
   'Erro ao gravar o id da tecla no módulo. Tente novamente.\nPode ser que o módulo não esteja recebendo comandos';
-
-/** The scene binding of one input event: the scene value and the project's id instead of commands. */
-export function sceneBindingFrame(input: number, evento: string, scene: string, projectId: CloudId): string {
-  return `CMDBEGINset_input${input}_${evento}={set_scene=${scene}&${String(projectId)}&}&CMDEND`;
-}
 
 /** How a project or a scene reads in its chooser. */
 export function cloudLabel(r: Record<string, unknown>): string {
@@ -90,7 +87,8 @@ export class InputScene {
 
   /**
    * Without a project nothing happens; without a scene the save is refused (the unit would get no scene
-   * to run). A unit that does not answer leaves the sheet open with its choices.
+   * to run). A cloud scene or project id that would cut the frame is refused with the guard's text
+   * before the overlay shows. A unit that does not answer leaves the sheet open with its choices.
    */
   async saveInputScene(): Promise<void> {
     const project = this.projetoSelected;
@@ -98,12 +96,19 @@ export class InputScene {
     if (!project || !unit || estadoSelecionado === '') return;
     const scene = this.cenaSelected;
     if (scene === undefined || scene === '') {
-      await this.deps.dialogs
-        .alert(MSG_SCENE_MISSING)
-        .catch((err: unknown) => this.log('alerta falhou', String(err)));
+      await this.alert(MSG_SCENE_MISSING);
       return;
     }
-    const frame = sceneBindingFrame(inputSelecionado, estadoSelecionado, scene, project.id);
+    let frame: string;
+    try {
+      frame = sceneBindingFrame(inputSelecionado, estadoSelecionado, scene, project.id);
+    } catch (err) {
+      const text = refusalText(err);
+      if (text === undefined) throw err;
+      this.log('valor recusado', text);
+      await this.alert(text);
+      return;
+    }
     this.deps.overlay.show();
     try {
       await this.deps.modulos.sendModuleCmd(unit, frame);
@@ -116,6 +121,10 @@ export class InputScene {
     this.deps.overlay.hide();
     this.modalCloud.hide();
     await this.popup('', MSG_SCENE_SAVED);
+  }
+
+  private alert(text: string): Promise<void> {
+    return this.deps.dialogs.alert(text).catch((err: unknown) => this.log('alerta falhou', String(err)));
   }
 
   private popup(title: string, text: string): Promise<void> {

@@ -8,9 +8,11 @@ import {
   instrucaoAgendamentoTexto,
   instrucaoParaEdicao,
   objInstrucao2StrCmds,
+  sceneBindingFrame,
   tipoAlvo,
   type AlvoCmd,
 } from './action-lists';
+import { FrameValueError, frameRefusalText } from './frame-guard';
 import { getModuleTypeExact, getModuleTypeTrimmed } from './module-types';
 import { getObjCopyModeloInstrucaoAgendamento, instrucaoAgendamentoStr2Obj } from './instructions';
 
@@ -474,5 +476,42 @@ describe('inputActionList of a central unit', () => {
     ],
   ])('%s', (_name, targets, expected) => {
     expect(list(...targets)).toBe(expected);
+  });
+});
+
+describe('sceneBindingFrame', () => {
+  it.each<[number, string, string | number, string | number, string]>([
+    [3, 'double', '15', 7, 'CMDBEGINset_input3_double={set_scene=15&7&}&CMDEND'],
+    [30, 'hold', '4', 12, 'CMDBEGINset_input30_hold={set_scene=4&12&}&CMDEND'],
+    [1, 'low', 15, '7', 'CMDBEGINset_input1_low={set_scene=15&7&}&CMDEND'],
+  ])('input %i %s, scene %s of project %s', (input, evento, scene, project, expected) => {
+    expect(sceneBindingFrame(input, evento, scene, project)).toBe(expected);
+  });
+
+  // Ids as a hostile cloud could send them: each is refused naming the scene or the project.
+  it.each<[string, string | number, string | number, 'cena' | 'projeto', string]>([
+    ['a scene that adds a command', '15&mod_reboot=0', 7, 'cena', '&'],
+    ['a scene that closes the list', '15}', 7, 'cena', '}'],
+    ['a scene that opens a list', '{15', 7, 'cena', '{'],
+    ['a scene that sends to another module', '15,9', 7, 'cena', ','],
+    ['a scene with a line break', '15\nset_id=9', 7, 'cena', 'quebra'],
+    ['a scene that ends the frame', '15cmdend', 7, 'cena', 'CMDEND'],
+    ['a scene that opens a frame', 'CMDBEGINset_id=9', 7, 'cena', 'CMDBEGIN'],
+    ['an empty scene', '', 7, 'cena', 'forma'],
+    ['a project that adds a command', '15', '7&cfg_save=0', 'projeto', '&'],
+    ['a project that redirects', '15', '7,3', 'projeto', ','],
+    ['a project with a line break', '15', '7\r', 'projeto', 'quebra'],
+    ['a project that closes the list', '15', '7}&set_id=9', 'projeto', '&'],
+    ['an empty project', '15', '', 'projeto', 'forma'],
+  ])('%s is refused', (_name, scene, project, field, breaker) => {
+    let caught: unknown;
+    try {
+      sceneBindingFrame(3, 'double', scene, project);
+    } catch (err) {
+      caught = err;
+    }
+    expect(caught).toBeInstanceOf(FrameValueError);
+    expect(caught).toMatchObject({ field, breaker });
+    expect((caught as Error).message).toBe(frameRefusalText(field, breaker as never));
   });
 });

@@ -2,7 +2,14 @@
 // layout that turns a target's channel fields into those commands.
 import { CENTRAL_UNIT_NAME, getModuleTypeByCommercialName, type ScreenModuleType } from './module-types';
 import { FrameValueError, guardDigits, guardListItem, guardListValue } from './frame-guard';
-import { getCmdQivString, qivCmdFin, qivCmdInit, qivCmdList, type QivCmdParams } from './qiv-commands';
+import {
+  getCmdQivString,
+  qivCmdFin,
+  qivCmdInit,
+  qivCmdList,
+  qivCmdSeparator,
+  type QivCmdParams,
+} from './qiv-commands';
 import { fillFirst, inStr } from './text';
 
 export const INALTERADO = 'inalterado';
@@ -423,6 +430,26 @@ export function inputActionList(
     (isHolder(t, holder) ? own : others).push(...items);
   }
   return `{${others.join('')}${own.join('')}}`;
+}
+
+/**
+ * The frame that binds one input event of the central unit to a cloud scene: the scene value and the
+ * project's id stand as the list's two items. Both come from the cloud, so each passes the guard as a
+ * list value (FrameValueError naming the scene or the project); an empty one is refused too.
+ */
+export function sceneBindingFrame(
+  input: number,
+  evento: string,
+  scene: string | number,
+  projectId: string | number,
+): string {
+  const item = (field: 'cena' | 'projeto', value: string | number): string => {
+    const text = guardListValue(field, value);
+    if (text === '') throw new FrameValueError(field, 'forma');
+    return text;
+  };
+  const val = `{set_scene=${item('cena', scene)}${qivCmdSeparator}${item('projeto', projectId)}${qivCmdSeparator}}`;
+  return getCmdQivString({ cmd: 'setInput', canal: input, estado: evento, val });
 }
 
 /** The empty action: clears one input state. */

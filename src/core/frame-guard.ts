@@ -29,6 +29,8 @@ export const FRAME_FIELD_LABELS = {
   lista: 'A lista de comandos',
   comandoLido: 'O comando lido do módulo',
   alarme: 'A configuração do alarme',
+  cena: 'O id da cena',
+  projeto: 'O id do projeto',
 } as const;
 
 export type FrameField = keyof typeof FRAME_FIELD_LABELS;

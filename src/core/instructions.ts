@@ -26,6 +26,11 @@ export interface InstrucaoRecord extends AlvoCmd {
   fimIp?: string | number;
   qty_curtains?: string | number;
   leitura?: LeituraInstrucao;
+  /**
+   * The slot's read failed four times or gave an empty answer: what it holds is unknown, so it is neither
+   * offered as free for a new instruction nor shown as one. Never sent.
+   */
+  naoLido?: true;
 }
 
 const EMPTY_CHANNELS = [
@@ -38,6 +43,16 @@ const EMPTY_CHANNELS = [
 export function getObjCopyModeloInstrucaoAgendamento(): InstrucaoRecord {
   const channels = Object.fromEntries(EMPTY_CHANNELS.map((f) => [f, INALTERADO]));
   return { liberadoParaUso: true, ...channels, module_name: 'modulo', module_type: 'modulo' };
+}
+
+/** The record of a slot whose content is unknown: not free, no target. */
+export function instrucaoNaoLida(slot: number): InstrucaoRecord {
+  return {
+    ...getObjCopyModeloInstrucaoAgendamento(),
+    indexInstrucao: slot,
+    liberadoParaUso: false,
+    naoLido: true,
+  };
 }
 
 /** Fields that a stored command name fills. */

@@ -10,6 +10,7 @@ import {
   getObjCopyModeloInstrucaoAgendamento,
   INSTRUCTION_SLOTS,
   instrucaoAgendamentoStr2Obj,
+  instrucaoNaoLida,
   objInstrucao2StrLabel,
   type InstrucaoRecord,
 } from '../core/instructions';
@@ -544,10 +545,11 @@ export class ModulosService {
       if (read) {
         read.liberadoParaUso = false;
         out.push(read);
+      } else if (body?.includes('NOT found')) {
+        out.push({ ...getObjCopyModeloInstrucaoAgendamento(), indexInstrucao: n });
       } else {
-        // An empty answer says nothing about the slot: never offer it as free.
-        const free = body === null || body.includes('NOT found');
-        out.push({ ...getObjCopyModeloInstrucaoAgendamento(), indexInstrucao: n, liberadoParaUso: free });
+        // No answer, or an empty one, says nothing about the slot: a stored instruction may be there.
+        out.push(instrucaoNaoLida(n));
       }
     }
     return out.sort((a, b) => (a.indexInstrucao ?? Infinity) - (b.indexInstrucao ?? Infinity));

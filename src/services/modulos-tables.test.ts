@@ -171,7 +171,7 @@ describe('salvaAgendamentoNoModulo and removeAgendamento', () => {
 });
 
 describe('getInstrucoesAgendamentos', () => {
-  it('reads 30 slots one at a time; free, occupied and empty-bodied slots', async () => {
+  it('reads 30 slots one at a time; free, occupied, unanswered and empty-bodied slots', async () => {
     const replies: Record<number, string | Error> = {
       2: 'set_load1=on,37&',
       3: '',
@@ -188,11 +188,17 @@ describe('getInstrucoesAgendamentos', () => {
       body: 'CMDBEGINget_schedule_instr=1&CMDEND',
     });
     expect(list[1]).toMatchObject({ liberadoParaUso: false, ch1: 'on', fimIp: '37' });
-    expect(list[2]).toMatchObject({ liberadoParaUso: false, ch1: 'inalterado' });
-    expect(list[2].fimIp).toBeUndefined();
-    expect(list[3]).toMatchObject({ liberadoParaUso: true, module_name: 'modulo' });
+    expect(list[1]).not.toHaveProperty('naoLido');
+    // An empty answer and four time-outs say nothing of what the slot holds: not free, not read.
+    for (const unread of [list[2], list[3]]) {
+      expect(unread).toMatchObject({ liberadoParaUso: false, naoLido: true, module_name: 'modulo' });
+      expect(unread.fimIp).toBeUndefined();
+    }
     expect(list[6]).toMatchObject({ liberadoParaUso: false });
+    expect(list[6]).not.toHaveProperty('naoLido');
     expect(list[0]).toMatchObject({ liberadoParaUso: true });
+    expect(list[0]).not.toHaveProperty('naoLido');
+    expect(list.filter((r) => r.naoLido === true).map((r) => r.indexInstrucao)).toEqual([3, 4]);
     expect(http.requests).toHaveLength(29 + 4);
   });
 });

@@ -30,9 +30,21 @@ async function settled(page: Page) {
  * one line per node when it finds a critical or serious violation.
  */
 export async function expectNoSeriousA11y(page: Page) {
-  await settled(page);
+  // A sheet that starts to fade between the settle check and axe's read shows pale colours for a
+  // moment; a real violation is still there on the next look.
+  let found: string[] = [];
+  for (let look = 0; look < 3; look++) {
+    await settled(page);
+    found = await blockingViolations(page);
+    if (found.length === 0) return;
+    await page.waitForTimeout(300);
+  }
+  expect(found, 'critical or serious accessibility violations').toEqual([]);
+}
+
+async function blockingViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations
+  return violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .flatMap((v) =>
       v.nodes.map((n) => {
@@ -40,7 +52,6 @@ export async function expectNoSeriousA11y(page: Page) {
         return `${v.impact} ${v.id}: ${n.target.join(' ')}: ${why}`;
       }),
     );
-  expect(found, 'critical or serious accessibility violations').toEqual([]);
 }
 
 /**

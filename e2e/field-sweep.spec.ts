@@ -70,6 +70,10 @@ function watchBridge(page: Page): BridgeTraffic {
 
 async function goTo(page: Page, entry: string) {
   await current(page).locator('ion-menu-button').click();
+  // A tap while the menu still slides in is ignored by the menu: wait until it is open.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
   const exact = new RegExp(`^\\s*${entry.replace(/[()/]/g, '\\$&')}\\s*$`);
   await page.locator('ion-menu ion-item', { hasText: exact }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

@@ -26,7 +26,8 @@ export interface HostChild {
 export async function startHostChild(deviceIp: string, db: string, extra: string[] = []): Promise<HostChild> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--device-ip', deviceIp, '--db', db, ...extra],
+    // The host as `npm start` runs it: built JavaScript on plain Node.
+    ['host/start.js', '--port', '0', '--device-ip', deviceIp, '--db', db, ...extra],
     {
       cwd: PROJECT_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],

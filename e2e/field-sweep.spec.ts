@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { parseBodyReply, parseBridgeReply } from '../src/core/bridge-protocol';
 import { expect, test } from './fixtures';
-import { current, LOGGED_IN, uncovered } from './setup-helpers';
+import { current, LOGGED_IN, openMenu, uncovered } from './setup-helpers';
 
 const PRESENT = 23;
 const ABSENT = 200;
@@ -69,11 +69,7 @@ function watchBridge(page: Page): BridgeTraffic {
 }
 
 async function goTo(page: Page, entry: string) {
-  await current(page).locator('ion-menu-button').click();
-  // A tap while the menu still slides in is ignored by the menu: wait until it is open.
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
-    .toBe(true);
+  await openMenu(page);
   const exact = new RegExp(`^\\s*${entry.replace(/[()/]/g, '\\$&')}\\s*$`);
   await page.locator('ion-menu ion-item', { hasText: exact }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

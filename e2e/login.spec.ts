@@ -4,6 +4,7 @@ import { PASSWORD_UNSENDABLE_MSG } from '../src/core/cloud';
 import { DEFAULT_ACCOUNT } from '../sim/index';
 import { expectNoSeriousA11y } from './a11y';
 import { expect, readUsuario, testWithCloud as test } from './fixtures';
+import { openMenu } from './setup-helpers';
 
 const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const sheet = (page: Page) => page.locator('ion-modal[data-testid=login-sheet]');
@@ -12,8 +13,7 @@ const field = (page: Page, name: 'username' | 'password') =>
 const errorText = (page: Page) => sheet(page).getByTestId('login-error');
 
 async function openMenuEntry(page: Page, text: string) {
-  await current(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: text }).click();
 }
 

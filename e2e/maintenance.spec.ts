@@ -4,6 +4,7 @@ import { expectNoSeriousA11y } from './a11y';
 import { CloudSim, DEFAULT_ACCOUNT } from '../sim/cloud/index';
 import type { ModuleSpec } from '../sim/index';
 import { expect, readUsuario, test as base } from './fixtures';
+import { openMenu } from './setup-helpers';
 
 const TOKEN = 'tok-e2e-0123456789';
 
@@ -155,7 +156,7 @@ test.describe('backup screen entered without a login while the sweep is slow', (
 
   test('the login sheet that the entry opens stays usable above the wait overlay', async ({ page, qiv }) => {
     await qiv.open(page);
-    await current(page).locator('ion-menu-button').click();
+    await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Backup' }).click();
     const login = page.getByTestId('login-sheet');
     await expect(login).toHaveClass(/show-modal/);

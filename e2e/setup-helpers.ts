@@ -9,6 +9,22 @@ export const LOGGED_IN = [{ id: 1, email: 'instalador@example.com', nome: 'Insta
 /** The page on display (Ionic keeps the pages it left hidden in the DOM). */
 export const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
+/**
+ * Opens the side menu and waits until it has finished sliding in: the menu drops a tap that comes
+ * while it is still moving, so an entry tapped earlier opens its screen but leaves the menu open.
+ */
+export async function openMenu(page: Page) {
+  await current(page).locator('ion-menu-button').click();
+  await menuOpened(page);
+}
+
+/** Waits until the side menu has finished opening. */
+export async function menuOpened(page: Page) {
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
+}
+
 /** The frames a module received, without the sweep's and the status queries. */
 export function commandsTo(sim: ModuleSimulator, id: number): string[] {
   return sim

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectNoSeriousA11y } from './a11y';
 import { CLOSED_CLOUD, expect, readUsuario, startHostProcess, test } from './fixtures';
+import { menuOpened } from './setup-helpers';
 
 const MENU = [
   'Início',
@@ -31,6 +32,7 @@ const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(
 async function openMenu(page: Page) {
   await current(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await menuOpened(page);
 }
 
 async function swipeFromLeftEdge(page: Page) {

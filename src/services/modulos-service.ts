@@ -531,7 +531,7 @@ export class ModulosService {
     return getObjCopyModeloInstrucaoAgendamento();
   }
 
-  /** The 30 slots in slot order; a slot that never answers, or answers "NOT found", is free. */
+  /** The 30 slots in slot order; only a slot that answers "NOT found" is free, one that never answers is not read. */
   async getInstrucoesAgendamentos(equip: HoldingModule): Promise<InstrucaoRecord[]> {
     const out: InstrucaoRecord[] = [];
     for (let n = 1; n <= INSTRUCTION_SLOTS; n++) {

@@ -3,6 +3,7 @@
 import {
   BRIDGE_CLOSE,
   BRIDGE_MAX_CALL_BYTES,
+  BRIDGE_MAX_CANCEL_IDS,
   BRIDGE_PATH,
   parseBodyReply,
   parseBridgeReply,
@@ -56,9 +57,11 @@ const PLAIN_CALL_MS = 30_000;
 
 interface Pending {
   resolve: (v: unknown) => void;
-  reject: (e: BridgeCallError) => void;
+  reject: (e: unknown) => void;
   socket: BridgeSocket;
   timer: ReturnType<typeof setTimeout>;
+  /** Stops listening to the caller's signal. */
+  detach?: () => void;
 }
 
 /**
@@ -126,13 +129,21 @@ export class BridgeClient {
     return client;
   }
 
-  /** Sends one call; settles exactly once with the host's result or a BridgeCallError. */
-  async call(msg: BridgeCallBody): Promise<unknown> {
+  /** Calls to withdraw, per socket, sent together once the current task is done. */
+  private withdrawals = new Map<BridgeSocket, number[]>();
+
+  /**
+   * Sends one call; settles exactly once with the host's result or a BridgeCallError. When `signal`
+   * aborts first, the call rejects at once with the signal's reason and the host is told to withdraw it
+   * (dropped unsent if it still waits there, ended if it is out); its late reply, if any, is not read.
+   */
+  async call(msg: BridgeCallBody, signal?: AbortSignal): Promise<unknown> {
     try {
       await this.ensureOpen();
     } catch (e) {
       throw e instanceof BridgeCallError ? e : new BridgeCallError('network', String(e));
     }
+    signal?.throwIfAborted();
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new BridgeCallError('network', 'bridge not connected');
     const id = this.nextId++;
@@ -148,13 +159,54 @@ export class BridgeClient {
       const timer = setTimeout(() => {
         this.settle(id, new BridgeCallError('timeout', 'the host did not answer in time'));
       }, callTimeout(msg));
-      this.pending.set(id, { resolve, reject, socket, timer });
+      const pending: Pending = { resolve, reject, socket, timer };
+      this.pending.set(id, pending);
       try {
         socket.send(text);
       } catch (e) {
         this.settle(id, new BridgeCallError('network', `bridge send failed: ${String(e)}`));
+        return;
       }
+      if (!signal) return;
+      const onAbort = (): void => this.withdraw(id, signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+      pending.detach = () => signal.removeEventListener('abort', onAbort);
     });
+  }
+
+  /** Settles call `id` with `reason` and has the host withdraw it, together with others of the same task. */
+  private withdraw(id: number, reason: unknown): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    this.settle(id, { reason });
+    let ids = this.withdrawals.get(p.socket);
+    if (!ids) {
+      ids = [];
+      this.withdrawals.set(p.socket, ids);
+      if (this.withdrawals.size === 1) queueMicrotask(() => this.sendWithdrawals());
+    }
+    ids.push(id);
+  }
+
+  private sendWithdrawals(): void {
+    const all = this.withdrawals;
+    this.withdrawals = new Map();
+    for (const [socket, ids] of all) {
+      // A socket that closed took its calls with it on the host.
+      if (socket !== this.socket || socket.readyState !== OPEN) continue;
+      for (let at = 0; at < ids.length; at += BRIDGE_MAX_CANCEL_IDS) {
+        const wire: BridgeCall = {
+          id: this.nextId++,
+          type: 'cancel',
+          ids: ids.slice(at, at + BRIDGE_MAX_CANCEL_IDS),
+        };
+        try {
+          socket.send(JSON.stringify(wire));
+        } catch {
+          // the close event follows; the host ends the socket's calls itself
+        }
+      }
+    }
   }
 
   /** Closes the socket for good; calls in flight fail. */
@@ -166,12 +218,14 @@ export class BridgeClient {
     this.failAll('bridge closed');
   }
 
-  private settle(id: number, outcome: BridgeCallError | { result: unknown }): void {
+  private settle(id: number, outcome: BridgeCallError | { result: unknown } | { reason: unknown }): void {
     const p = this.pending.get(id);
     if (!p) return;
     this.pending.delete(id);
     clearTimeout(p.timer);
+    p.detach?.();
     if (outcome instanceof BridgeCallError) p.reject(outcome);
+    else if ('reason' in outcome) p.reject(outcome.reason);
     else p.resolve(outcome.result);
   }
 

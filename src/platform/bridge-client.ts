@@ -60,8 +60,8 @@ interface Pending {
   reject: (e: unknown) => void;
   socket: BridgeSocket;
   timer: ReturnType<typeof setTimeout>;
-  /** Stops listening to the caller's signal. */
-  detach?: () => void;
+  /** The caller's signal, when it may withdraw the call. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -131,6 +131,8 @@ export class BridgeClient {
 
   /** Calls to withdraw, per socket, sent together once the current task is done. */
   private withdrawals = new Map<BridgeSocket, number[]>();
+  /** Calls pending under each caller's signal, with the one listener the signal has (a sweep has hundreds). */
+  private readonly bySignal = new Map<AbortSignal, { ids: Set<number>; onAbort: () => void }>();
 
   /**
    * Sends one call; settles exactly once with the host's result or a BridgeCallError. When `signal`
@@ -159,22 +161,34 @@ export class BridgeClient {
       const timer = setTimeout(() => {
         this.settle(id, new BridgeCallError('timeout', 'the host did not answer in time'));
       }, callTimeout(msg));
-      const pending: Pending = { resolve, reject, socket, timer };
-      this.pending.set(id, pending);
+      this.pending.set(id, { resolve, reject, socket, timer });
       try {
         socket.send(text);
       } catch (e) {
         this.settle(id, new BridgeCallError('network', `bridge send failed: ${String(e)}`));
         return;
       }
-      if (!signal) return;
-      const onAbort = (): void => this.withdraw(id, signal.reason);
-      signal.addEventListener('abort', onAbort, { once: true });
-      pending.detach = () => signal.removeEventListener('abort', onAbort);
+      if (signal) this.watch(signal, id);
     });
   }
 
-  /** Settles call `id` with `reason` and has the host withdraw it, together with others of the same task. */
+  private watch(signal: AbortSignal, id: number): void {
+    let group = this.bySignal.get(signal);
+    if (!group) {
+      const ids = new Set<number>();
+      const onAbort = (): void => {
+        this.bySignal.delete(signal);
+        for (const each of ids) this.withdraw(each, signal.reason);
+      };
+      group = { ids, onAbort };
+      this.bySignal.set(signal, group);
+      signal.addEventListener('abort', onAbort, { once: true });
+    }
+    group.ids.add(id);
+    this.pending.get(id)!.signal = signal;
+  }
+
+  /** Settles call `id` with `reason` and has the host withdraw it, together with the others of the same task. */
   private withdraw(id: number, reason: unknown): void {
     const p = this.pending.get(id);
     if (!p) return;
@@ -223,7 +237,14 @@ export class BridgeClient {
     if (!p) return;
     this.pending.delete(id);
     clearTimeout(p.timer);
-    p.detach?.();
+    const group = p.signal && this.bySignal.get(p.signal);
+    if (group) {
+      group.ids.delete(id);
+      if (group.ids.size === 0) {
+        this.bySignal.delete(p.signal!);
+        p.signal!.removeEventListener('abort', group.onAbort);
+      }
+    }
     if (outcome instanceof BridgeCallError) p.reject(outcome);
     else if ('reason' in outcome) p.reject(outcome.reason);
     else p.resolve(outcome.result);

@@ -196,7 +196,10 @@ export class ModulosService {
       if (!m || m.slice(1).some((part) => Number(part) > 255)) throw new Error(`endereço inválido: ${ip}`);
     } catch (err) {
       this.log('getMeuIp falhou', err);
+      // Shown on the screen that asked, never on the next one.
+      const screen = this.screenScope.signal;
       setTimeout(() => {
+        if (screen.aborted) return;
         this.deps.overlay.show(NO_IP_MESSAGE, { backdrop: true, durationMs: TIMEOUTS.noIpOverlayDuration });
         this.noIpMessageUntil = Date.now() + TIMEOUTS.noIpOverlayDuration;
       }, TIMEOUTS.noIpOverlayDelay);

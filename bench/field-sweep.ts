@@ -63,8 +63,10 @@ export async function fieldSweepBench(): Promise<void> {
       }
       return last;
     });
+    // The stopped sweeps' attempts are withdrawn from the host, so the latest one waits behind none.
+    const latest = seq.ms - 6 * STEP_MS;
     console.log(
-      `  7 varreduras (5 telas + 2 toques, ${STEP_MS} ms entre elas): a última achou ${seq.value} de ${MODULES} em ${fmt(seq.ms - 6 * STEP_MS)}`,
+      `  7 varreduras (5 telas + 2 toques, ${STEP_MS} ms entre elas): a última achou ${seq.value} de ${MODULES} em ${fmt(latest)}   razão ${(latest / t).toFixed(3)} sobre uma varredura só`,
     );
     // Let the stopped sweeps' attempts end before reading the peak.
     await new Promise((r) => setTimeout(r, SWEEP_TIMEOUT_MS + 1000));

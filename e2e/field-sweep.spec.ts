@@ -1,7 +1,7 @@
 // The sweeps as on a real Wi-Fi network: absent addresses take the connection and never answer, so a
 // sweep takes about 15 s. Changing screens and rescanning must not cost any screen a module.
 import type { Locator, Page } from '@playwright/test';
-import { parseBodyReply, parseBridgeReply } from '../src/core/bridge-protocol';
+import { parseBodyReply, parseBridgeReply, WITHDRAWN_MESSAGE } from '../src/core/bridge-protocol';
 import { expect, test } from './fixtures';
 import { current, LOGGED_IN, openMenu, uncovered } from './setup-helpers';
 
@@ -33,6 +33,9 @@ interface BridgeTraffic {
   refusals: string[];
   /** The sweep's info query sent to an address, per attempt. */
   infoTo(id: number): number;
+  /** Calls the page withdrew, and those the host answered as withdrawn. */
+  withdrawn: Set<number>;
+  answeredWithdrawn: Set<number>;
 }
 
 /** Watches the page's bridge: what was asked, and every reply that was not an answer. */
@@ -41,13 +44,17 @@ function watchBridge(page: Page): BridgeTraffic {
   const refusals: string[] = [];
   const info: string[] = [];
   const urls = new Map<number, string>();
+  const withdrawn = new Set<number>();
+  const answeredWithdrawn = new Set<number>();
   page.on('websocket', (ws) => {
     ws.on('framesent', ({ payload }) => {
       const msg = JSON.parse(String(payload)) as {
         id?: number;
         type?: string;
+        ids?: number[];
         req?: { url: string; body?: string };
       };
+      if (msg.type === 'cancel') for (const id of msg.ids ?? []) withdrawn.add(id);
       if (msg.type === 'ipv4' && msg.id !== undefined) ipv4.set(msg.id, undefined);
       if (msg.type === 'http' && msg.id !== undefined && msg.req) urls.set(msg.id, msg.req.url);
       if (msg.type === 'http' && msg.req?.body === 'CMDBEGINget_info=0&CMDEND') info.push(msg.req.url);
@@ -58,6 +65,10 @@ function watchBridge(page: Page): BridgeTraffic {
         typeof payload === 'string' ? parseBridgeReply(payload) : parseBodyReply(new Uint8Array(payload));
       if (!msg || 'type' in msg) return;
       if (ipv4.has(msg.id)) ipv4.set(msg.id, msg.ok);
+      if (!msg.ok && msg.error.message === WITHDRAWN_MESSAGE) {
+        answeredWithdrawn.add(msg.id);
+        return;
+      }
       const url = urls.get(msg.id) ?? '';
       const expected =
         msg.ok || msg.error.kind === 'timeout' || /^http:\/\/127\.0\.0\.1:9\/|\.254:3000$/.test(url);
@@ -65,7 +76,7 @@ function watchBridge(page: Page): BridgeTraffic {
     });
   });
   const infoTo = (id: number) => info.filter((u) => u.endsWith(`.${id}:3000`)).length;
-  return { ipv4, refusals, infoTo };
+  return { ipv4, refusals, infoTo, withdrawn, answeredWithdrawn };
 }
 
 async function goTo(page: Page, entry: string) {
@@ -150,4 +161,7 @@ test('five screens entered one after the other and two rescans: every list holds
   expect(sweeps).toBe(SCREENS.length + 2 + SCREENS.length - 1);
   // A sweep stopped early sent its absent addresses fewer than their three attempts.
   expect(bridge.infoTo(ABSENT)).toBeLessThan(3 * sweeps);
+  // Its attempts still out were withdrawn; the host answered those as withdrawn and nothing else so.
+  expect(bridge.withdrawn.size).toBeGreaterThan(0);
+  expect([...bridge.answeredWithdrawn].every((id) => bridge.withdrawn.has(id))).toBe(true);
 });

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BRIDGE_CLOSE } from '../src/core/bridge-protocol';
+import { BRIDGE_CLOSE, WITHDRAWN_MESSAGE } from '../src/core/bridge-protocol';
 import {
   SQL_CREATE_USUARIO,
   SQL_DELETE_USUARIO,
@@ -49,6 +49,12 @@ function sendSized(what: string, res: ServerResponse): boolean {
 let host: TestHost;
 let module5: TestServer;
 let cloud: TestServer;
+const cloudAt = () => ({
+  serverAddress: `${cloud.url}/api`,
+  webPlatformAddress: `${cloud.url}/api/web`,
+  controlServiceAddress: `${cloud.url}/api/controle`,
+  firmwareMapAddress: `${cloud.url}/FOTA/fota_map.json`,
+});
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
@@ -391,13 +397,6 @@ describe('relay', () => {
 });
 
 describe('under hostile load', () => {
-  const cloudAt = () => ({
-    serverAddress: `${cloud.url}/api`,
-    webPlatformAddress: `${cloud.url}/api/web`,
-    controlServiceAddress: `${cloud.url}/api/controle`,
-    firmwareMapAddress: `${cloud.url}/FOTA/fota_map.json`,
-  });
-
   it('holds no more than its reply budget for a page that reads slowly, and answers every call once', async () => {
     const budget = 3 * MiB;
     const h = await startTestHost({
@@ -495,6 +494,102 @@ describe('under hostile load', () => {
   });
 });
 
+describe('withdrawn calls', () => {
+  const WITHDRAWN = { ok: false, error: { kind: 'network', message: WITHDRAWN_MESSAGE } };
+  const cancel = (ids: number[]) => ({ type: 'cancel', ids });
+
+  it('drops a waiting call unsent, ends one in flight, and answers each once', async () => {
+    const small = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxInFlight: 1 } });
+    try {
+      const s = await readySocket(small);
+      sockets.push(s.ws);
+      const before = module5.received.length;
+      const hanging = s.call(post(`http://${prefix}.5:3000`, 'hang', 10_000));
+      const waiting = ['w1', 'w2', 'w3'].map((b) => s.call(post(`http://${prefix}.5:3000`, b)));
+      await until(() => s.queued.length === 3 && module5.openSockets() === 1);
+      // The second waiting call and an id never sent are passed over.
+      expect(await s.call(cancel([2, 4, 999]))).toMatchObject({ ok: true, result: { withdrawn: 2 } });
+      expect(await waiting[0]).toMatchObject(WITHDRAWN);
+      expect(await waiting[2]).toMatchObject(WITHDRAWN);
+      expect(small.bridgeStats()).toMatchObject({ inFlight: 1, queued: 1 });
+
+      expect(await s.call(cancel([1]))).toMatchObject({ result: { withdrawn: 1 } });
+      expect(await hanging).toMatchObject(WITHDRAWN);
+      await until(() => module5.openSockets() === 0);
+      // Its place went to the call still waiting.
+      expect(await waiting[1]).toMatchObject({ ok: true, result: { body: 'module_name=Q-multi&echo=w2' } });
+      expect(module5.received.slice(before).map((r) => r.body)).toEqual(['hang', 'w2']);
+
+      // Withdrawing what was answered already changes nothing and answers nothing twice.
+      expect(await s.call(cancel([1, 3]))).toMatchObject({ result: { withdrawn: 0 } });
+      const calls = [1, 2, 3, 4];
+      expect(s.answered.filter((id) => calls.includes(id)).sort()).toEqual(calls);
+      expect(small.bridgeStats()).toMatchObject({ inFlight: 0, queued: 0, queuedBytes: 0, heldBytes: 0 });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("withdraws only the calls of the socket that asks, never another page's", async () => {
+    const small = await startTestHost({ deviceIp: `${prefix}.200`, limits: { maxInFlight: 1 } });
+    try {
+      const [a, b] = [await readySocket(small), await readySocket(small)];
+      sockets.push(a.ws, b.ws);
+      const hanging = a.call(post(`http://${prefix}.5:3000`, 'hang', 300));
+      const waiting = a.call(post(`http://${prefix}.5:3000`, 'kept'));
+      await until(() => a.queued.length === 1);
+      expect(await b.call(cancel([1, 2]))).toMatchObject({ result: { withdrawn: 0 } });
+      expect(await hanging).toMatchObject({ ok: false, error: { kind: 'timeout' } });
+      expect(await waiting).toMatchObject({ ok: true, result: { body: 'module_name=Q-multi&echo=kept' } });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('gives back every place, queued byte and reserved byte after many withdrawals mid-load', async () => {
+    const h = await startTestHost({
+      deviceIp: `${prefix}.200`,
+      cloud: cloudAt(),
+      limits: { maxInFlight: 16, replyBudgetBytes: 3 * MiB, socketHighWaterBytes: 256 * KiB },
+    });
+    try {
+      const s = await readySocket(h);
+      sockets.push(s.ws);
+      // Hanging module calls, large cloud replies waiting for the budget, and quick ones, interleaved.
+      const kinds = Array.from({ length: 300 }, (_, i) =>
+        i % 3 === 0 ? 'hang' : i % 3 === 1 ? 'large' : 'quick',
+      );
+      const first = s.nextId();
+      const replies = kinds.map((k) =>
+        k === 'large'
+          ? s.call(post(`${cloud.url}/api/size:${MiB}`, '', 20_000))
+          : s.call(post(`http://${prefix}.5:3000`, k, 20_000)),
+      );
+      const ids = kinds.map((_, i) => first + i);
+      await until(() => h.bridgeStats().inFlight === 16 && h.bridgeStats().queued > 100);
+      // Withdraw in small batches while the rest runs: every hanging call and every other large one.
+      const gone = ids.filter((_, i) => kinds[i] === 'hang' || (kinds[i] === 'large' && i % 2 === 0));
+      for (let at = 0; at < gone.length; at += 7) {
+        void s.call(cancel(gone.slice(at, at + 7)));
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      const settled = await Promise.all(replies);
+      settled.forEach((r, i) => {
+        if (gone.includes(ids[i])) expect(r).toMatchObject(WITHDRAWN);
+        else expect(r.ok).toBe(true);
+      });
+      expect(s.answered.filter((id) => id >= first && id < first + kinds.length)).toHaveLength(kinds.length);
+      await until(() => h.bridgeStats().inFlight === 0);
+      expect(h.bridgeStats()).toMatchObject({ inFlight: 0, queued: 0, queuedBytes: 0, heldBytes: 0 });
+      expect(h.bridgeStats().peakHeldBytes).toBeLessThanOrEqual(3 * MiB);
+      await until(() => module5.openSockets() === 0);
+      expect(await s.call(post(`http://${prefix}.5:3000`, 'after'))).toMatchObject({ ok: true });
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('messages', () => {
   it.each([
     ['not JSON', '{', false],
@@ -514,6 +609,16 @@ describe('messages', () => {
       JSON.stringify({ id: 10, type: 'http', req: { method: 'GET', url: 'http://x/', timeoutMs: -1 } }),
       true,
     ],
+    ['a cancel without ids', JSON.stringify({ id: 11, type: 'cancel' }), true],
+    ['a cancel of an empty list', JSON.stringify({ id: 12, type: 'cancel', ids: [] }), true],
+    ['a cancel naming a text', JSON.stringify({ id: 13, type: 'cancel', ids: [1, '2'] }), true],
+    ['a cancel naming a negative id', JSON.stringify({ id: 14, type: 'cancel', ids: [-1] }), true],
+    [
+      'a cancel naming too many calls',
+      JSON.stringify({ id: 15, type: 'cancel', ids: Array.from({ length: 5000 }, (_, i) => i) }),
+      true,
+    ],
+    ['a cancel without its own id', JSON.stringify({ type: 'cancel', ids: [1] }), false],
   ])('answers %s with a bad-request where it can and keeps the socket', async (_name, text, answered) => {
     const s = await session();
     const replies: { id: number; error?: { kind: string } }[] = [];

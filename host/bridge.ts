@@ -11,8 +11,10 @@ import {
   encodeBodyReply,
   parseBridgeCall,
   parseBridgeHello,
+  WITHDRAWN_MESSAGE,
   type BridgeBodyHead,
   type BridgeCall,
+  type BridgeCancelResult,
   type BridgeConfig,
   type BridgeErrorBody,
   type BridgeQueued,
@@ -94,6 +96,8 @@ export interface BridgeStats {
   /** Relayed requests in flight and waiting for a place. */
   inFlight: number;
   queued: number;
+  /** Bytes of the messages waiting for a place. */
+  queuedBytes: number;
   /** Reply bytes held for pages now, and the most held at once. */
   heldBytes: number;
   peakHeldBytes: number;
@@ -137,6 +141,7 @@ function failure(kind: BridgeErrorBody['kind'], message: string): { error: Bridg
 }
 
 type Outcome = { result: unknown } | { error: BridgeErrorBody };
+const withdrawnFailure = failure('network', WITHDRAWN_MESSAGE);
 type HttpCall = Extract<BridgeCall, { type: 'http' }>;
 
 interface Waiting {
@@ -191,6 +196,16 @@ export class TokenLane {
     return 'queued';
   }
 
+  /** Takes a request of `conn` out of the queue before it went out; false when it is not waiting. */
+  withdraw(conn: Connection, id: number): boolean {
+    const i = this.waiting.findIndex((w) => w.conn === conn && w.call.id === id);
+    if (i < 0) return false;
+    this.queuedBytes -= this.waiting[i].bytes;
+    this.waiting.splice(i, 1);
+    this.checkFull();
+    return true;
+  }
+
   private start(conn: Connection, call: HttpCall): void {
     this.inFlight++;
     conn.run(call);
@@ -227,8 +242,8 @@ export class TokenLane {
   }
 
   /** Requests in flight and waiting, for tests and figures. */
-  load(): { inFlight: number; queued: number } {
-    return { inFlight: this.inFlight, queued: this.waiting.length };
+  load(): { inFlight: number; queued: number; queuedBytes: number } {
+    return { inFlight: this.inFlight, queued: this.waiting.length, queuedBytes: this.queuedBytes };
   }
 }
 
@@ -258,6 +273,8 @@ class Connection {
   private closed = false;
   /** Relayed requests of this socket in flight; null while one only waits in the token's queue. */
   private readonly calls = new Map<number, AbortController | null>();
+  /** Requests in flight that the page withdrew: ended, and answered as withdrawn. */
+  private readonly withdrawn = new Set<number>();
   /** Reservations of this socket's replies, until each is on the wire. */
   private readonly tickets = new Set<BudgetTicket>();
   private readonly helloTimer: ReturnType<typeof setTimeout>;
@@ -403,12 +420,41 @@ class Connection {
       .then((outcome) => {
         this.calls.delete(call.id);
         this.lane.settled();
-        if ('reply' in outcome) this.sendBody(call.id, outcome.reply, gate.ticket ?? this.newTicket());
+        if (this.withdrawn.delete(call.id)) {
+          if ('reply' in outcome) outcome.reply.chunks.length = 0;
+          if (gate.ticket) this.release(gate.ticket);
+          this.settle(call.id, withdrawnFailure);
+        } else if ('reply' in outcome)
+          this.sendBody(call.id, outcome.reply, gate.ticket ?? this.newTicket());
         else {
           if (gate.ticket) this.release(gate.ticket);
           this.settle(call.id, outcome);
         }
       });
+  }
+
+  /**
+   * The page no longer wants these calls (a stopped sweep's attempts): one still waiting in the queue
+   * is dropped unsent, one in flight is ended. Each is answered once as withdrawn; ids this socket does
+   * not hold (already answered) are passed over.
+   */
+  private withdraw(ids: readonly number[]): Outcome {
+    let withdrawn = 0;
+    for (const id of ids) {
+      if (!this.calls.has(id) || this.withdrawn.has(id)) continue;
+      withdrawn++;
+      const abort = this.calls.get(id);
+      if (abort) {
+        // Answered when the relay ends, which the abort makes at once; its place is freed then.
+        this.withdrawn.add(id);
+        abort.abort();
+      } else if (this.lane.withdraw(this, id)) {
+        this.calls.delete(id);
+        this.settle(id, withdrawnFailure);
+      }
+    }
+    const result: BridgeCancelResult = { withdrawn };
+    return { result };
   }
 
   private release(ticket: BudgetTicket): void {
@@ -447,6 +493,8 @@ class Connection {
       }
       case 'sql':
         return this.sql(call.sql, call.params);
+      case 'cancel':
+        return this.withdraw(call.ids);
     }
   }
 

@@ -127,6 +127,8 @@ export async function readySocket(
 ): Promise<{
   ws: WebSocket;
   call: (msg: object) => Promise<WireReply>;
+  /** Id the next call will take. */
+  nextId: () => number;
   queued: number[];
   answered: number[];
 }> {
@@ -152,6 +154,7 @@ export async function readySocket(
   let next = 1;
   return {
     ws,
+    nextId: () => next,
     queued,
     answered,
     call: (msg: object) =>

@@ -132,6 +132,56 @@ describe('BridgeClient with the host', () => {
   });
 });
 
+describe('BridgeClient withdrawing the calls of a stopped caller', () => {
+  it('drops its waiting calls unsent, ends those out, and leaves the live calls and the host clean', async () => {
+    const own = await startTestHost({ deviceIp: `${prefix}.100`, limits: { maxInFlight: 2 } });
+    const sent: string[] = [];
+    try {
+      const c = await BridgeClient.connect({
+        url: `ws://${own.hostHeader}${BRIDGE_PATH}`,
+        token: own.token,
+        createSocket: (u) => {
+          const ws = new WebSocket(u, { origin: own.origin });
+          const send = ws.send.bind(ws);
+          ws.send = ((data: string) => (sent.push(data), send(data))) as typeof ws.send;
+          return ws as unknown as BridgeSocket;
+        },
+      });
+      clients.push(c);
+      const http = new BridgeHttpClient(c);
+      const before = module9.received.length;
+      const stopped = new AbortController();
+      const reason = new Error('varredura substituída');
+      const mine = ['hang', 'hang', 'w1', 'w2', 'w3'].map((b) =>
+        http.request({ ...post(b, 10_000), signal: stopped.signal }).catch((e: unknown) => e),
+      );
+      const live = ['live-1', 'live-2'].map((b) =>
+        http.request({ ...post(b), signal: new AbortController().signal }),
+      );
+      await vi.waitFor(() => expect(own.bridgeStats()).toMatchObject({ inFlight: 2, queued: 5 }));
+      stopped.abort(reason);
+      // Rejected at once with the caller's own reason, never as a failure of the address.
+      expect(await Promise.all(mine)).toEqual(Array(5).fill(reason));
+      expect((await Promise.all(live)).map((r) => r.body)).toEqual(['ok:live-1', 'ok:live-2']);
+      expect(module9.received.slice(before).map((r) => r.body)).toEqual(['hang', 'hang', 'live-1', 'live-2']);
+      // One message withdrew all five.
+      const cancels = sent
+        .map((t) => JSON.parse(t) as { type: string; ids?: number[] })
+        .filter((m) => m.type === 'cancel');
+      expect(cancels.map((m) => m.ids?.length)).toEqual([5]);
+      await vi.waitFor(() =>
+        expect(own.bridgeStats()).toMatchObject({ inFlight: 0, queued: 0, queuedBytes: 0, heldBytes: 0 }),
+      );
+      // A signal that aborted before the call sends nothing.
+      const count = sent.length;
+      await expect(c.call({ type: 'ipv4' }, stopped.signal)).rejects.toBe(reason);
+      expect(sent.length).toBe(count);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('captureToken', () => {
   function stubPage(href: string, stored: Record<string, string> = {}) {
     const url = new URL(href);
@@ -227,7 +277,7 @@ describe('BridgeClient with a host that misbehaves', () => {
       sock.onmessage?.({
         data: typeof msg === 'string' || msg instanceof ArrayBuffer ? msg : JSON.stringify(msg),
       });
-    return { sock, send, hear, outcomes };
+    return { c, sock, send, hear, outcomes };
   }
 
   beforeEach(() => void vi.useFakeTimers());
@@ -258,6 +308,41 @@ describe('BridgeClient with a host that misbehaves', () => {
     hear({ id: 1, ok: true, result: { status: 200, body: 'ok' } });
     await vi.advanceTimersByTimeAsync(1);
     expect(outcomes).toEqual(['timeout', { status: 200, body: 'ok' }]);
+  });
+
+  it('settles a withdrawn call once with its reason, ignores its late reply, and withdraws nothing on a socket gone', async () => {
+    const { c, sock, hear } = await silentClient();
+    const req = { type: 'http' as const, req: { method: 'POST' as const, url: 'http://m/', timeoutMs: 100 } };
+    const outcomes: unknown[] = [];
+    const track = (p: Promise<unknown>) =>
+      void p.then(
+        (r) => outcomes.push(r),
+        (e: unknown) => outcomes.push(e),
+      );
+    const stop = new AbortController();
+    track(c.call(req, stop.signal));
+    track(c.call(req, stop.signal));
+    track(c.call(req));
+    await vi.advanceTimersByTimeAsync(1);
+    stop.abort('stopped');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual(['stopped', 'stopped']);
+    const cancels = () => sock.sent.filter((t) => t.includes('"cancel"'));
+    expect(cancels().map((t) => JSON.parse(t) as object)).toEqual([{ id: 4, type: 'cancel', ids: [1, 2] }]);
+    hear({ id: 1, ok: false, error: { kind: 'network', message: 'call withdrawn by the page' } });
+    hear({ id: 4, ok: true, result: { withdrawn: 2 } });
+    hear({ id: 3, ok: true, result: { status: 200, body: 'live' } });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(outcomes).toEqual(['stopped', 'stopped', { status: 200, body: 'live' }]);
+
+    const late = new AbortController();
+    track(c.call(req, late.signal));
+    await vi.advanceTimersByTimeAsync(1);
+    sock.close();
+    late.abort('too late');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes.at(-1)).toMatchObject({ kind: 'network' });
+    expect(cancels()).toHaveLength(1);
   });
 
   it('asks a browser socket for bytes and reads a relayed reply from a binary frame', async () => {

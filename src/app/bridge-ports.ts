@@ -25,7 +25,7 @@ export interface HostPorts {
 export function connectHost(logger: Logger): HostPorts {
   const connected = BridgeClient.connect();
   connected.catch((e: unknown) => logger.log('bridge:', e instanceof Error ? e.message : String(e)));
-  const caller: BridgeCaller = { call: async (msg) => (await connected).call(msg) };
+  const caller: BridgeCaller = { call: async (msg, signal) => (await connected).call(msg, signal) };
   const addresses = getCloudAddresses(caller);
   addresses.catch(() => undefined);
   return {

@@ -95,10 +95,8 @@ export abstract class CloudModuleListCtrl implements ScreenController {
   ): void {
     this.equipamentos = shown;
     this.ticks.clear(leftOut.map((r) => r.fimIp));
-    // Not cancelled on leaving the screen: the list is fresh when the installer comes back.
-    const rescan = (): void => void setTimeout(() => void this.moduleScan(), RESCAN_AFTER_ACTION_MS);
-    if (told) void told.then(rescan, rescan);
-    else rescan();
+    // Dropped when the screen is left; the list is swept again when the installer comes back.
+    this.sweeps.later(() => void this.moduleScan(), RESCAN_AFTER_ACTION_MS, told);
   }
 
   protected async popup(text: string): Promise<void> {

@@ -154,6 +154,33 @@ describe('QivFotaCtrl update', () => {
   });
 
   it.each([
+    ['before the sweep is due', false],
+    ['while the pop-up of the skipped modules is open', true],
+  ])(
+    'drops the sweep after an update when the screen is left %s, and sweeps on return',
+    async (_w, popup) => {
+      const { ctrl, modulos, dialogs } = await screen(withUnoffered);
+      let answer = (): void => {};
+      dialogs.popup.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+      ctrl.toggleSelection(2);
+      if (popup) ctrl.toggleSelection(1);
+      const done = ctrl.AtualizarModulos();
+      await vi.advanceTimersByTimeAsync(500);
+      modulos.leaveScreen();
+      answer();
+      await done;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(modulos.scan).toHaveBeenCalledTimes(1);
+      ctrl.entered();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(modulos.scan).toHaveBeenCalledTimes(2);
+      ctrl.entered();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(modulos.scan).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each([
     ['nothing ticked', [] as number[], SELECT],
     ['only a module without an offer ticked', [1], NONE_OFFERED],
     ['only modules without an offer ticked', [3, 1], NONE_OFFERED],

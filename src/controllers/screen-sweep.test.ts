@@ -31,10 +31,15 @@ const PRESENT = Object.keys(INFO).map(Number);
 /** Modules answer at once; every other address holds the request until its time-out, as on Wi-Fi. */
 function fieldNetwork() {
   const sent: number[] = [];
+  /** The withdrawal signal each attempt was handed with. */
+  const signals: (AbortSignal | undefined)[] = [];
   const http: HttpClient = {
     request: (req: HttpRequest) => {
       const id = Number(/\.(\d+):3000$/.exec(req.url)?.[1]);
-      if (req.body === 'CMDBEGINget_info=0&CMDEND') sent.push(id);
+      if (req.body === 'CMDBEGINget_info=0&CMDEND') {
+        sent.push(id);
+        signals.push(req.signal);
+      }
       const reply = INFO[id];
       if (reply) return Promise.resolve({ status: 200, body: reply });
       return new Promise((_, reject) =>
@@ -43,7 +48,7 @@ function fieldNetwork() {
     },
   };
   const attempts = (id: number) => sent.filter((x) => x === id).length;
-  return { http, sent, attempts };
+  return { http, sent, signals, attempts };
 }
 
 /** The remote-code fakes with a real module service on the field network. */
@@ -142,6 +147,24 @@ describe('ScreenSweep', () => {
     expect([...(result?.duties ?? [])].sort()).toEqual(['a', 'b']);
     // The older one sent its first attempts only.
     expect(f.attempts(ABSENT)).toBe(1 + 3);
+  });
+
+  it("withdraws the attempts of the stopped sweep only, never a live sweep's or another screen's", async () => {
+    const f = fieldDeps();
+    const here = new ScreenSweep(f.deps, 'here');
+    const other = new ScreenSweep(f.deps, 'other');
+    void here.run();
+    void other.run();
+    await vi.advanceTimersByTimeAsync(10);
+    const [stopped, otherLive] = new Set(f.signals);
+    void here.run();
+    await vi.advanceTimersByTimeAsync(10);
+    const signals = [...new Set(f.signals)];
+    expect(f.signals.every((sig) => sig !== undefined)).toBe(true);
+    expect(signals).toHaveLength(3);
+    expect(signals.filter((sig) => sig?.aborted)).toEqual([stopped]);
+    expect(f.signals.filter((sig) => sig === stopped)).toHaveLength(255);
+    expect(otherLive?.aborted).toBe(false);
   });
 
   it('a failed sweep reports only when it is the latest', async () => {

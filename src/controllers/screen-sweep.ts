@@ -65,6 +65,29 @@ export class ScreenSweep {
     if (this.due.size > 0 && !this.inFlight) redo();
   }
 
+  /**
+   * Runs `sweep` `delayMs` after `after` settled (at once when not given), unless the screen shown now
+   * is left first: then it is dropped and its duties stay due, so the screen sweeps when entered again.
+   */
+  later(sweep: () => void, delayMs: number, after?: Promise<unknown>, duties = [LIST_DUTY]): void {
+    const screen = (this.deps.modulos as ScreenScoped).screenSignal?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onLeave = (): void => {
+      clearTimeout(timer);
+      this.want(...duties);
+    };
+    const start = (): void => {
+      if (screen?.aborted) return onLeave();
+      screen?.addEventListener('abort', onLeave, { once: true });
+      timer = setTimeout(() => {
+        screen?.removeEventListener('abort', onLeave);
+        sweep();
+      }, delayMs);
+    };
+    if (after) void after.then(start, start);
+    else start();
+  }
+
   /** Resolves with the records, or null when the sweep failed, was stopped or a newer one took over. */
   async run(opts: SweepOptions = {}): Promise<SweepResult | null> {
     const mine = ++this.generation;

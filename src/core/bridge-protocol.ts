@@ -14,7 +14,9 @@ export type BridgeCall =
   | { id: number; type: 'http'; req: BridgeHttpRequest }
   | { id: number; type: 'ipv4' }
   | { id: number; type: 'sql'; sql: string; params: unknown[] }
-  | { id: number; type: 'config' };
+  | { id: number; type: 'config' }
+  /** Withdraws the page's calls `ids` that are still waiting or in flight; answered at once. */
+  | { id: number; type: 'cancel'; ids: number[] };
 
 /** A call as the page hands it to the client, before the client numbers it. */
 export type BridgeCallBody = BridgeCall extends infer C
@@ -78,6 +80,17 @@ export const BRIDGE_CLOSE = {
 
 /** Largest call text the host accepts (a 64 KiB body plus its envelope). */
 export const BRIDGE_MAX_CALL_BYTES = 256 * 1024;
+
+/** Most calls one cancel message may name. */
+export const BRIDGE_MAX_CANCEL_IDS = 4096;
+
+/** What the host answers to a cancel: how many of the named calls it still held. */
+export interface BridgeCancelResult {
+  withdrawn: number;
+}
+
+/** Message of the host's failure reply to a call the page withdrew. */
+export const WITHDRAWN_MESSAGE = 'call withdrawn by the page';
 
 const ERROR_KINDS: ReadonlySet<string> = new Set([
   'timeout',
@@ -147,6 +160,14 @@ export function parseBridgeCall(text: string): ParsedCall {
       return { ok: true, call: { id, type: 'ipv4' } };
     case 'config':
       return { ok: true, call: { id, type: 'config' } };
+    case 'cancel': {
+      const { ids } = v;
+      if (!Array.isArray(ids) || ids.length === 0) return { ok: false, id, message: 'cancel without ids' };
+      if (ids.length > BRIDGE_MAX_CANCEL_IDS)
+        return { ok: false, id, message: `cancel names more than ${BRIDGE_MAX_CANCEL_IDS} calls` };
+      if (!ids.every(isCallId)) return { ok: false, id, message: 'cancel ids must be call ids' };
+      return { ok: true, call: { id, type: 'cancel', ids } };
+    }
     case 'sql':
       if (typeof v.sql !== 'string') return { ok: false, id, message: 'sql call without a statement' };
       if (v.params !== undefined && !Array.isArray(v.params))

@@ -15,7 +15,8 @@ import {
 
 /** What the adapters need of the bridge client (a fake fits in tests). */
 export interface BridgeCaller {
-  call(msg: BridgeCallBody): Promise<unknown>;
+  /** Once `signal` aborts, the call rejects with its reason and the host withdraws it. */
+  call(msg: BridgeCallBody, signal?: AbortSignal): Promise<unknown>;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -61,8 +62,10 @@ export class BridgeHttpClient implements HttpClient {
     if (req.headers !== undefined) msg.req.headers = { ...req.headers };
     let result: unknown;
     try {
-      result = await this.bridge.call(msg);
+      result = await this.bridge.call(msg, req.signal);
     } catch (e) {
+      // A withdrawn call is its caller's own stop, never an answer or a failure of the address.
+      if (req.signal?.aborted && e === req.signal.reason) throw e;
       throw toHttpFailure(e);
     }
     if (!isRecord(result) || typeof result.status !== 'number' || typeof result.body !== 'string') {

@@ -3,6 +3,7 @@
 import {
   BRIDGE_CLOSE,
   BRIDGE_MAX_CALL_BYTES,
+  BRIDGE_MAX_CANCEL_IDS,
   BRIDGE_PATH,
   parseBodyReply,
   parseBridgeReply,
@@ -56,9 +57,11 @@ const PLAIN_CALL_MS = 30_000;
 
 interface Pending {
   resolve: (v: unknown) => void;
-  reject: (e: BridgeCallError) => void;
+  reject: (e: unknown) => void;
   socket: BridgeSocket;
   timer: ReturnType<typeof setTimeout>;
+  /** The caller's signal, when it may withdraw the call. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -126,13 +129,23 @@ export class BridgeClient {
     return client;
   }
 
-  /** Sends one call; settles exactly once with the host's result or a BridgeCallError. */
-  async call(msg: BridgeCallBody): Promise<unknown> {
+  /** Calls to withdraw, per socket, sent together once the current task is done. */
+  private withdrawals = new Map<BridgeSocket, number[]>();
+  /** Calls pending under each caller's signal, with the one listener the signal has (a sweep has hundreds). */
+  private readonly bySignal = new Map<AbortSignal, { ids: Set<number>; onAbort: () => void }>();
+
+  /**
+   * Sends one call; settles exactly once with the host's result or a BridgeCallError. When `signal`
+   * aborts first, the call rejects at once with the signal's reason and the host is told to withdraw it
+   * (dropped unsent if it still waits there, ended if it is out); its late reply, if any, is not read.
+   */
+  async call(msg: BridgeCallBody, signal?: AbortSignal): Promise<unknown> {
     try {
       await this.ensureOpen();
     } catch (e) {
       throw e instanceof BridgeCallError ? e : new BridgeCallError('network', String(e));
     }
+    signal?.throwIfAborted();
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new BridgeCallError('network', 'bridge not connected');
     const id = this.nextId++;
@@ -153,8 +166,61 @@ export class BridgeClient {
         socket.send(text);
       } catch (e) {
         this.settle(id, new BridgeCallError('network', `bridge send failed: ${String(e)}`));
+        return;
       }
+      if (signal) this.watch(signal, id);
     });
+  }
+
+  private watch(signal: AbortSignal, id: number): void {
+    let group = this.bySignal.get(signal);
+    if (!group) {
+      const ids = new Set<number>();
+      const onAbort = (): void => {
+        this.bySignal.delete(signal);
+        for (const each of ids) this.withdraw(each, signal.reason);
+      };
+      group = { ids, onAbort };
+      this.bySignal.set(signal, group);
+      signal.addEventListener('abort', onAbort, { once: true });
+    }
+    group.ids.add(id);
+    this.pending.get(id)!.signal = signal;
+  }
+
+  /** Settles call `id` with `reason` and has the host withdraw it, together with the others of the same task. */
+  private withdraw(id: number, reason: unknown): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    this.settle(id, { reason });
+    let ids = this.withdrawals.get(p.socket);
+    if (!ids) {
+      ids = [];
+      this.withdrawals.set(p.socket, ids);
+      if (this.withdrawals.size === 1) queueMicrotask(() => this.sendWithdrawals());
+    }
+    ids.push(id);
+  }
+
+  private sendWithdrawals(): void {
+    const all = this.withdrawals;
+    this.withdrawals = new Map();
+    for (const [socket, ids] of all) {
+      // A socket that closed took its calls with it on the host.
+      if (socket !== this.socket || socket.readyState !== OPEN) continue;
+      for (let at = 0; at < ids.length; at += BRIDGE_MAX_CANCEL_IDS) {
+        const wire: BridgeCall = {
+          id: this.nextId++,
+          type: 'cancel',
+          ids: ids.slice(at, at + BRIDGE_MAX_CANCEL_IDS),
+        };
+        try {
+          socket.send(JSON.stringify(wire));
+        } catch {
+          // the close event follows; the host ends the socket's calls itself
+        }
+      }
+    }
   }
 
   /** Closes the socket for good; calls in flight fail. */
@@ -166,12 +232,21 @@ export class BridgeClient {
     this.failAll('bridge closed');
   }
 
-  private settle(id: number, outcome: BridgeCallError | { result: unknown }): void {
+  private settle(id: number, outcome: BridgeCallError | { result: unknown } | { reason: unknown }): void {
     const p = this.pending.get(id);
     if (!p) return;
     this.pending.delete(id);
     clearTimeout(p.timer);
+    const group = p.signal && this.bySignal.get(p.signal);
+    if (group) {
+      group.ids.delete(id);
+      if (group.ids.size === 0) {
+        this.bySignal.delete(p.signal!);
+        p.signal!.removeEventListener('abort', group.onAbort);
+      }
+    }
     if (outcome instanceof BridgeCallError) p.reject(outcome);
+    else if ('reason' in outcome) p.reject(outcome.reason);
     else p.resolve(outcome.result);
   }
 

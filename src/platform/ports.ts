@@ -9,6 +9,11 @@ export interface HttpRequest {
   contentType?: string;
   headers?: Record<string, string>;
   timeoutMs: number;
+  /**
+   * Once it aborts, the request is withdrawn: it rejects with the signal's reason and, when it has not
+   * gone out yet, is never sent. Clients that cannot withdraw let it run to its end.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -130,12 +130,17 @@ describe('phone address', () => {
     });
   });
 
-  it('hides the message when the screen changes while it stands, and only then', async () => {
+  it('drops the message of a screen left before it shows, hides it when left while it stands, and only then', async () => {
     const { svc, overlay } = setup(undefined, new Error('no network'));
     await expect(svc.getMeuIp()).rejects.toBeDefined();
+    await vi.advanceTimersByTimeAsync(1999);
     svc.screenChanged();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(overlay.show).not.toHaveBeenCalled();
     expect(overlay.hide).not.toHaveBeenCalled();
+    await expect(svc.getMeuIp()).rejects.toBeDefined();
     await vi.advanceTimersByTimeAsync(2000 + 5000);
+    expect(overlay.show).toHaveBeenCalledTimes(1);
     svc.screenChanged();
     svc.screenChanged();
     expect(overlay.hide).toHaveBeenCalledTimes(1);

@@ -52,6 +52,7 @@ import {
   HttpFailure,
   type DeviceNetwork,
   type HttpClient,
+  type HttpRequest,
   type HttpResponse,
   type Logger,
   type WaitOverlay,
@@ -195,7 +196,10 @@ export class ModulosService {
       if (!m || m.slice(1).some((part) => Number(part) > 255)) throw new Error(`endereço inválido: ${ip}`);
     } catch (err) {
       this.log('getMeuIp falhou', err);
+      // Shown on the screen that asked, never on the next one.
+      const screen = this.screenScope.signal;
       setTimeout(() => {
+        if (screen.aborted) return;
         this.deps.overlay.show(NO_IP_MESSAGE, { backdrop: true, durationMs: TIMEOUTS.noIpOverlayDuration });
         this.noIpMessageUntil = Date.now() + TIMEOUTS.noIpOverlayDuration;
       }, TIMEOUTS.noIpOverlayDelay);
@@ -209,8 +213,8 @@ export class ModulosService {
 
   /**
    * Sweeps .1-.255 of the phone's /24 at once; the answering modules, in id order. Once `signal` aborts,
-   * no further attempt is sent and the sweep rejects at once with the signal's reason (the attempts
-   * already out run to their own end, unread).
+   * no further attempt is sent, the attempts already handed to the bridge are withdrawn (their replies
+   * unread) and the sweep rejects at once with the signal's reason.
    */
   async scan(signal?: AbortSignal): Promise<ModuleRecord[]> {
     const { inicioIp } = await this.getMeuIp();
@@ -227,7 +231,7 @@ export class ModulosService {
     for (let attempt = 1; attempt <= TIMEOUTS.scanAttempts; attempt++) {
       if (signal?.aborted) return null;
       try {
-        const reply = await this.post(url, qivCmdList.getInfo, TIMEOUTS.scan);
+        const reply = await this.post(url, qivCmdList.getInfo, TIMEOUTS.scan, signal);
         return filtraRet(reply.body, url, id);
       } catch {
         // next attempt at once
@@ -708,8 +712,8 @@ export class ModulosService {
   // ---- transport ----
 
   /** One POST of a frame to a module's address. */
-  protected post(url: string, body: string, timeoutMs: number): Promise<HttpResponse> {
-    return this.request(url, body, timeoutMs, 'post');
+  protected post(url: string, body: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.request(url, body, timeoutMs, 'post', signal);
   }
 
   private request(
@@ -717,14 +721,17 @@ export class ModulosService {
     body: string,
     timeoutMs: number,
     method: 'post' | 'get',
+    signal?: AbortSignal,
   ): Promise<HttpResponse> {
-    return this.deps.http.request({
+    const req: HttpRequest = {
       method: method === 'get' ? 'GET' : 'POST',
       url,
       body,
       contentType: 'text/plain',
       timeoutMs,
-    });
+    };
+    if (signal) req.signal = signal;
+    return this.deps.http.request(req);
   }
 
   /** One attempt to the record's url; any failure becomes ModuleError("erro"). Bodies are not logged. */

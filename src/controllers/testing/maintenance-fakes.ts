@@ -29,7 +29,15 @@ export function fakeDeps() {
     yes: true,
     confirm: true,
   };
+  let screen = new AbortController();
   const modulos = {
+    screenSignal: () => screen.signal,
+    /** The screen shown now is left, as the router tells the module service. */
+    leaveScreen: (): void => {
+      const left = screen;
+      screen = new AbortController();
+      left.abort();
+    },
     scan: vi.fn((): Promise<ModuleRecord[]> => Promise.resolve(state.scan.map((r) => ({ ...r })))),
     startBackup: vi.fn((_t: string, _d: string, _r: ModuleRecord) => Promise.resolve('OK' as const)),
     restoreBackup: vi.fn((_t: string, _id: unknown, _r: ModuleRecord) => Promise.resolve('OK' as const)),

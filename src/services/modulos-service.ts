@@ -546,7 +546,8 @@ export class ModulosService {
         n,
       );
       const read = body === null ? undefined : instrucaoAgendamentoStr2Obj(body, n);
-      if (read) {
+      // Every item of a stored instruction names its target: an answer without one ("ERRO") is unread.
+      if (read && read.fimIp !== undefined) {
         read.liberadoParaUso = false;
         out.push(read);
       } else if (body?.includes('NOT found')) {

@@ -177,6 +177,7 @@ describe('getInstrucoesAgendamentos', () => {
       3: '',
       4: timeout(),
       7: 'garbage',
+      8: 'ERRO',
     };
     const { http, svc } = setup((req) => replies[slotOf(req.body)] ?? 'NOT found');
     const list = await svc.getInstrucoesAgendamentos(EQUIP);
@@ -189,16 +190,15 @@ describe('getInstrucoesAgendamentos', () => {
     });
     expect(list[1]).toMatchObject({ liberadoParaUso: false, ch1: 'on', fimIp: '37' });
     expect(list[1]).not.toHaveProperty('naoLido');
-    // An empty answer and four time-outs say nothing of what the slot holds: not free, not read.
-    for (const unread of [list[2], list[3]]) {
+    // An empty answer, four time-outs and an answer without any target say nothing of what the slot
+    // holds: not free, not read.
+    for (const unread of [list[2], list[3], list[6], list[7]]) {
       expect(unread).toMatchObject({ liberadoParaUso: false, naoLido: true, module_name: 'modulo' });
       expect(unread.fimIp).toBeUndefined();
     }
-    expect(list[6]).toMatchObject({ liberadoParaUso: false });
-    expect(list[6]).not.toHaveProperty('naoLido');
     expect(list[0]).toMatchObject({ liberadoParaUso: true });
     expect(list[0]).not.toHaveProperty('naoLido');
-    expect(list.filter((r) => r.naoLido === true).map((r) => r.indexInstrucao)).toEqual([3, 4]);
+    expect(list.filter((r) => r.naoLido === true).map((r) => r.indexInstrucao)).toEqual([3, 4, 7, 8]);
     expect(http.requests).toHaveLength(29 + 4);
   });
 });

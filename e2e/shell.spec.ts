@@ -121,6 +121,20 @@ test.describe('side menu', () => {
     await expectWelcome(page);
   });
 
+  test('an entry tapped while the menu still slides in opens its screen and closes the menu', async ({
+    page,
+    qiv,
+  }) => {
+    await qiv.open(page);
+    await expectWelcome(page);
+    await current(page).locator('ion-menu-button').click();
+    // No wait for the slide: the tap lands while the menu is still opening.
+    await page.locator('ion-menu ion-item', { hasText: 'Q-multi' }).dispatchEvent('click');
+    await expect(page).toHaveURL(/\/app\/qivCurtains$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(current(page).locator('ion-title')).toHaveText('Q-multi');
+  });
+
   test('"Login" opens the login sheet, not a screen', async ({ page, qiv }) => {
     await qiv.open(page);
     await openMenu(page);

@@ -1,13 +1,13 @@
 // What the two input programming flows share (the input module screen and the central unit's console):
 // the targets' starting fields, their summary lines, the build and the send of one input state's list.
 import {
-  ActionListValueError,
   curtainField,
   INALTERADO,
   INPUT_NOTHING,
   inputActionList,
   type InputListVariant,
 } from '../core/action-lists';
+import { FrameValueError } from '../core/frame-guard';
 import { CENTRAL_UNIT_NAME, type ModuleRecord, type ScreenModuleType } from '../core/module-types';
 import { inStr } from '../core/text';
 import { porPar } from './cmd-por-canal';
@@ -112,7 +112,7 @@ export async function gravaInput(
   try {
     val = inputActionList(at.equip, targets, getModuleType, variant);
   } catch (err) {
-    if (!(err instanceof ActionListValueError)) throw err;
+    if (!(err instanceof FrameValueError)) throw err;
     await quietly(deps.dialogs.alert(err.message), log, 'alerta');
     return false;
   }

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  ActionListValueError,
   fAddRedir,
   INALTERADO,
   inputActionList,
@@ -144,7 +143,7 @@ describe('objInstrucao2StrCmds', () => {
     ['a target without id', { ...novo(MULTI, { ch1: 'on' }), fimIp: undefined }],
     ['a target id that is not a number', novo({ ...MULTI, fimIp: '21&x' }, { ch1: 'on' })],
   ])('refuses %s', (_, target) => {
-    expect(() => objInstrucao2StrCmds(target)).toThrow(ActionListValueError);
+    expect(() => objInstrucao2StrCmds(target)).toThrow(FrameValueError);
   });
 
   it('never throws anything but its own failure on arbitrary values', () => {
@@ -155,7 +154,7 @@ describe('objInstrucao2StrCmds', () => {
         try {
           expect(typeof objInstrucao2StrCmds(t)).toBe('string');
         } catch (e) {
-          expect(e).toBeInstanceOf(ActionListValueError);
+          expect(e).toBeInstanceOf(FrameValueError);
         }
       }),
     );
@@ -280,7 +279,7 @@ describe('read back and saved again', () => {
   });
 
   it('refuses to write back a held command that would break the list', () => {
-    expect(() => objInstrucao2StrCmds(lido('set_load1=on,37}', MULTI))).toThrow(ActionListValueError);
+    expect(() => objInstrucao2StrCmds(lido('set_load1=on,37}', MULTI))).toThrow(FrameValueError);
   });
 });
 
@@ -427,7 +426,7 @@ describe('inputActionList', () => {
   });
 
   it('refuses a value that would break the list', () => {
-    expect(() => list(PROG, at(IR, 54, { ch1: '900&set_load1=on' }))).toThrow(ActionListValueError);
+    expect(() => list(PROG, at(IR, 54, { ch1: '900&set_load1=on' }))).toThrow(FrameValueError);
   });
 
   it('the holder is told by its id, whatever the record', () => {

@@ -96,10 +96,6 @@ export function curtainCount(q: unknown): number {
   return NaN;
 }
 
-/** The frame guard's refusal, under the name the list code has always thrown. */
-export const ActionListValueError = FrameValueError;
-export type ActionListValueError = FrameValueError;
-
 function targetId(t: AlvoCmd): string {
   return guardDigits('id', fieldText(t.fimIp) ?? '');
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ActionListValueError } from './action-lists';
+import { FrameValueError } from './frame-guard';
 import {
   frameComandosTemperatura,
   frameLimiarTemperatura,
@@ -69,7 +69,7 @@ describe('temperature rule frames', () => {
     ['"}" in a command item', { multi: ['set_load1=on}'] }],
     ['"{" in the preamble', { rf: ['1'], preambulo: '{8' }],
   ])('refuses %s', (_, over) => {
-    expect(() => listaComandosRegraTemperatura({ ...none, ...over })).toThrow(ActionListValueError);
+    expect(() => listaComandosRegraTemperatura({ ...none, ...over })).toThrow(FrameValueError);
   });
 });
 

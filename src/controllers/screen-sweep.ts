@@ -70,7 +70,7 @@ export class ScreenSweep {
    * is left first: then it is dropped and its duties stay due, so the screen sweeps when entered again.
    */
   later(sweep: () => void, delayMs: number, after?: Promise<unknown>, duties = [LIST_DUTY]): void {
-    const screen = (this.deps.modulos as ScreenScoped).screenSignal?.();
+    const screen = this.screenSignal();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onLeave = (): void => {
       clearTimeout(timer);
@@ -97,7 +97,7 @@ export class ScreenSweep {
     const abort = new AbortController();
     this.inFlight = abort;
     const isCurrent = (): boolean => mine === this.generation;
-    const screen = (this.deps.modulos as ScreenScoped).screenSignal?.();
+    const screen = this.screenSignal();
     let left = false;
     const onLeave = (): void => {
       left = true;
@@ -139,6 +139,11 @@ export class ScreenSweep {
   /** Uncovers the screen when `ticket` is its latest sweep and the screen is still shown. */
   hideNow(ticket: SweepTicket): void {
     if (ticket.isShown()) this.deps.overlay.hide();
+  }
+
+  /** The signal that ends when the screen shown now is left (absent in services without screens). */
+  private screenSignal(): AbortSignal | undefined {
+    return (this.deps.modulos as ScreenScoped).screenSignal?.();
   }
 
   private settled(abort: AbortController): void {
